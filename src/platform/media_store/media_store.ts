@@ -1,0 +1,51 @@
+import type { Observable } from '../observable.ts';
+
+/** One audio file as the media store describes it, under the store's own field names. */
+export interface AudioItem {
+  readonly _id: number;
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly album: string | null;
+  readonly _display_name_wo_ext: string;
+  readonly artist_id: number | null;
+  readonly album_id: number | null;
+  readonly genre: string | null;
+  /** Milliseconds; null when unknown. */
+  readonly duration: number | null;
+  /** Path from the library root. */
+  readonly _data: string;
+  /** Seconds since the epoch. */
+  readonly date_added: number | null;
+  readonly _size: number;
+  readonly is_music: boolean | null;
+}
+
+/** How far a scan has got, for a screen that follows a long scan. */
+export interface ScanProgress {
+  readonly scanning: boolean;
+  readonly found: number;
+  readonly read: number;
+}
+
+/** A playable URL for a file; `release` frees it once the player no longer needs it. */
+export interface AudioSource {
+  readonly url: string;
+  release(): void;
+}
+
+/** The app's window on the user's music folder. */
+export interface MediaStore {
+  /** Whether the library may be read now, without asking the user. */
+  hasPermission(): Promise<boolean>;
+  /** Asks the user once (folder picker or re-grant); true when the library may then be read. */
+  requestPermission(): Promise<boolean>;
+  /** Every audio item, newest added first. */
+  queryAudio(): Promise<AudioItem[]>;
+  readonly progress: Observable<ScanProgress>;
+  /** The item's cover as JPEG bytes with the given edge length and quality, or null when it has none. */
+  artwork(id: number, size: number, quality: number): Promise<Uint8Array | null>;
+  /** The audio of the file at `path` for the audio element. */
+  openAudio(path: string): Promise<AudioSource>;
+  /** The text of a side file (lyrics), or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+}
