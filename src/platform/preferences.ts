@@ -1,0 +1,97 @@
+/**
+ * Key-value preferences over `localStorage`, under exactly the app's preference keys.
+ * Values are stored as JSON so booleans, integers and texts read back with their type.
+ * Writes that hit the storage quota or a disabled storage fail quietly: preferences are best effort.
+ */
+export interface Preferences {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The storage the preferences sit on; `localStorage` in the browser, a map in tests. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+class StoredPreferences implements Preferences {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      // A value written by hand or by another tool: take the raw text.
+      return text;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.read(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.read(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.read(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, Math.trunc(value));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+}
+
+/** Preferences over any key-value storage (tests pass a map-backed one). */
+export function preferencesOver(storage: KeyValueStorage): Preferences {
+  return new StoredPreferences(storage);
+}
+
+/** An in-memory storage, for tests and for browsers where `localStorage` is unavailable. */
+export function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { entries: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    entries: map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+  };
+}
+
+let shared: Promise<Preferences> | undefined;
+
+/** The app's preferences store; resolves once the storage is usable. */
+export function getPreferences(): Promise<Preferences> {
+  shared ??= Promise.resolve().then(() => {
+    try {
+      const storage = window.localStorage;
+      storage.getItem('');
+      return preferencesOver(storage);
+    } catch {
+      // Storage disabled (private mode, blocked cookies): keep settings for this session only.
+      return preferencesOver(memoryStorage());
+    }
+  });
+  return shared;
+}
