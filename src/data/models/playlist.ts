@@ -68,7 +68,9 @@ export class SmartRule {
       throw new TypeError(`A smart rule's "value" must be an integer, not ${JSON.stringify(value)}`);
     }
     if (stringValue !== undefined && stringValue !== null && typeof stringValue !== 'string') {
-      throw new TypeError(`A smart rule's "stringValue" must be a string, not ${JSON.stringify(stringValue)}`);
+      throw new TypeError(
+        `A smart rule's "stringValue" must be a string, not ${JSON.stringify(stringValue)}`,
+      );
     }
     return new SmartRule(type, (value as number | null | undefined) ?? 0, stringValue ?? undefined);
   }

@@ -1,0 +1,181 @@
+import type { AppDatabase } from '../database/app_database.ts';
+import { decodeSmartRules, encodeSmartRules, Playlist, type SmartRule } from '../models/playlist.ts';
+import type { Song } from '../models/song.ts';
+import type { Row, SqlDatabase } from '../../platform/sqlite/sql_database.ts';
+import { KeyedSerializer } from './keyed_serializer.ts';
+
+/** Options of a `PlaylistRepository`; tests pass a fixed clock. */
+export interface PlaylistRepositoryOptions {
+  /** The current time in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+/** All access to the stored playlists, and the evaluation of smart playlists against the library. */
+export class PlaylistRepository {
+  private readonly _now: () => number;
+  // The next position is read, then written: two overlapping adds to one playlist would take the same one.
+  private readonly _appends = new KeyedSerializer<number>();
+
+  constructor(
+    private readonly _database: AppDatabase,
+    options: PlaylistRepositoryOptions = {},
+  ) {
+    this._now = options.now ?? Date.now;
+  }
+
+  private get _db(): Promise<SqlDatabase> {
+    return this._database.database;
+  }
+
+  /** Every playlist, newest first. A smart playlist whose rules cannot be read comes back marked broken. */
+  async all(): Promise<Playlist[]> {
+    const db = await this._db;
+    const rows = await db.query('playlists', { orderBy: 'createdAt DESC' });
+    const playlists: Playlist[] = [];
+    for (const row of rows) {
+      const id = _integer(row, 'id');
+      const name = _text(row, 'name');
+      if (row.isSmart === 1) {
+        playlists.push(_smartPlaylist(id, name, row.rules));
+      } else {
+        const entries = await db.query('playlist_songs', {
+          where: 'playlistId = ?',
+          whereArgs: [id],
+          orderBy: 'position ASC',
+        });
+        const songIds = entries.map((entry) => _integer(entry, 'songId'));
+        playlists.push(new Playlist({ id, name, isSmart: false, songIds }));
+      }
+    }
+    return playlists;
+  }
+
+  /** Creates an empty manual playlist and returns its id. */
+  async createManual(name: string): Promise<number> {
+    const db = await this._db;
+    return db.insert('playlists', { name, description: null, createdAt: this._now(), isSmart: 0 });
+  }
+
+  /** Creates a smart playlist with the given rules and returns its id. */
+  async createSmart(name: string, rules: readonly SmartRule[]): Promise<number> {
+    const db = await this._db;
+    return db.insert('playlists', {
+      name,
+      description: null,
+      createdAt: this._now(),
+      isSmart: 1,
+      rules: encodeSmartRules(rules),
+    });
+  }
+
+  /** Appends the song to a manual playlist; a song already in it moves to the end. */
+  addSong(playlistId: number, songId: number): Promise<void> {
+    return this._appends.run(playlistId, async () => {
+      const db = await this._db;
+      const rows = await db.rawQuery(
+        'SELECT COALESCE(MAX(position), -1) + 1 AS pos FROM playlist_songs WHERE playlistId = ?',
+        [playlistId],
+      );
+      const pos = rows[0]?.pos;
+      const position = typeof pos === 'number' ? pos : 0;
+      await db.insert('playlist_songs', { playlistId, songId, position }, { conflict: 'replace' });
+    });
+  }
+
+  /** Takes the song out of the playlist; the other entries keep their positions. */
+  async removeSong(playlistId: number, songId: number): Promise<void> {
+    const db = await this._db;
+    await db.delete('playlist_songs', {
+      where: 'playlistId = ? AND songId = ?',
+      whereArgs: [playlistId, songId],
+    });
+  }
+
+  /** Gives the listed songs positions 0, 1, 2 … in list order, atomically; unlisted entries keep theirs. */
+  async reorder(playlistId: number, songIds: readonly number[]): Promise<void> {
+    const db = await this._db;
+    await db.transaction(async (txn) => {
+      for (const [i, songId] of songIds.entries()) {
+        await txn.update(
+          'playlist_songs',
+          { position: i },
+          { where: 'playlistId = ? AND songId = ?', whereArgs: [playlistId, songId] },
+        );
+      }
+    });
+  }
+
+  /** Deletes the playlist; its entries go with it. */
+  async delete(playlistId: number): Promise<void> {
+    const db = await this._db;
+    await db.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
+  }
+
+  /** The songs that pass every rule of a smart playlist, in the given order; none for any other playlist. */
+  resolveSmart(playlist: Playlist, songs: readonly Song[]): Song[] {
+    if (!playlist.isSmart || playlist.hasBrokenRules) return [];
+    const now = this._now();
+    return songs.filter((song) => playlist.rules.every((rule) => _passes(rule, song, now)));
+  }
+}
+
+function _smartPlaylist(id: number, name: string, rulesText: unknown): Playlist {
+  if (typeof rulesText !== 'string' || rulesText === '') return new Playlist({ id, name, isSmart: true });
+  try {
+    return new Playlist({ id, name, isSmart: true, rules: decodeSmartRules(rulesText) });
+  } catch {
+    // One unreadable row must not hide every other playlist.
+    return new Playlist({ id, name, isSmart: true, hasBrokenRules: true });
+  }
+}
+
+/** Whether the song passes the rule at the instant `now` (milliseconds). */
+function _passes(rule: SmartRule, song: Song, now: number): boolean {
+  switch (rule.type) {
+    case 'playedMoreThan':
+      return song.playCount > rule.value;
+    case 'playedLessThan':
+      return song.playCount < rule.value;
+    case 'neverPlayed':
+      return song.playCount === 0;
+    case 'recentlyAdded':
+      return _addedAfter(song, now) || _wholeDaysSince(song, now) <= rule.value;
+    case 'favorites':
+      return song.isFavorite;
+    case 'genreEquals':
+      return song.genre === undefined || rule.stringValue === undefined
+        ? song.genre === rule.stringValue
+        : song.genre.toLowerCase() === rule.stringValue.toLowerCase();
+    case 'lowSkipRate':
+      return rule.value / 100 > _skipRate(song);
+  }
+}
+
+// `dateAdded` is in seconds, `now` in milliseconds.
+function _addedAfter(song: Song, now: number): boolean {
+  return song.dateAdded * 1000 > now;
+}
+
+/** Whole 24-hour periods, truncated, from the song's `dateAdded` to `now`. */
+function _wholeDaysSince(song: Song, now: number): number {
+  return Math.floor((now - song.dateAdded * 1000) / MS_PER_DAY);
+}
+
+function _skipRate(song: Song): number {
+  const total = song.playCount + song.skipCount;
+  return total === 0 ? 0 : song.skipCount / total;
+}
+
+function _integer(row: Row, column: string): number {
+  const value = row[column];
+  if (!Number.isInteger(value)) throw new TypeError(`Column "${column}" must be an integer`);
+  return value as number;
+}
+
+function _text(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`Column "${column}" must be text`);
+  return value;
+}

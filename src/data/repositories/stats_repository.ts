@@ -1,0 +1,155 @@
+import type { AppDatabase } from '../database/app_database.ts';
+import { PlayEvent } from '../models/play_event.ts';
+import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/sql_database.ts';
+import { KeyedSerializer } from './keyed_serializer.ts';
+
+/** One song's listening statistics, as stored in `song_stats`. */
+export class SongStat {
+  constructor(
+    readonly playCount: number,
+    readonly skipCount: number,
+    /** Milliseconds since the epoch of the last play; absent until the first play. */
+    readonly lastPlayed: number | undefined,
+    readonly isFavorite: boolean,
+  ) {}
+
+  /** Reads a `song_stats` row; missing counts read as 0. */
+  static fromRow(row: Row): SongStat {
+    const count = (value: unknown) => (typeof value === 'number' ? value : 0);
+    const lastPlayed = typeof row.lastPlayed === 'number' ? row.lastPlayed : undefined;
+    return new SongStat(count(row.playCount), count(row.skipCount), lastPlayed, row.isFavorite === 1);
+  }
+}
+
+/** Options of a `StatsRepository`; tests pass a fixed clock. */
+export interface StatsRepositoryOptions {
+  /** The current time in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+const DAYS_PER_WEEK = 7;
+const HOURS_PER_DAY = 24;
+
+/** The only reader and writer of the play statistics and the play log. Caches nothing. */
+export class StatsRepository {
+  private readonly _now: () => number;
+  // Overlapping toggles of one song would otherwise read the same old flag and both write the same new one.
+  private readonly _favoriteToggles = new KeyedSerializer<number>();
+
+  constructor(
+    private readonly _database: AppDatabase,
+    options: StatsRepositoryOptions = {},
+  ) {
+    this._now = options.now ?? Date.now;
+  }
+
+  private get _db(): Promise<SqlDatabase> {
+    return this._database.database;
+  }
+
+  /** Records a play (completed or not): one more play, the last-played time and a log entry, atomically. */
+  async recordPlay(songId: number, completed: boolean, listenedMs: number): Promise<void> {
+    const now = this._now();
+    const db = await this._db;
+    await db.transaction(async (txn) => {
+      await _ensureRow(txn, songId);
+      await txn.rawUpdate(
+        'UPDATE song_stats SET playCount = playCount + 1, lastPlayed = ? WHERE songId = ?',
+        [now, songId],
+      );
+      await txn.insert('play_events', {
+        songId,
+        timestamp: now,
+        listenedMs,
+        completed: completed ? 1 : 0,
+        skipped: 0,
+      });
+    });
+  }
+
+  /** Records a skip: one more skip and a log entry, atomically; the last-played time stays. */
+  async recordSkip(songId: number, listenedMs: number): Promise<void> {
+    const now = this._now();
+    const db = await this._db;
+    await db.transaction(async (txn) => {
+      await _ensureRow(txn, songId);
+      await txn.rawUpdate('UPDATE song_stats SET skipCount = skipCount + 1 WHERE songId = ?', [songId]);
+      await txn.insert('play_events', { songId, timestamp: now, listenedMs, completed: 0, skipped: 1 });
+    });
+  }
+
+  /** Flips the song's favourite flag and returns the new state. */
+  toggleFavorite(songId: number): Promise<boolean> {
+    return this._favoriteToggles.run(songId, async () => {
+      const db = await this._db;
+      await _ensureRow(db, songId);
+      const rows = await db.query('song_stats', { where: 'songId = ?', whereArgs: [songId] });
+      const favorite = rows[0]?.isFavorite !== 1;
+      await db.update(
+        'song_stats',
+        { isFavorite: favorite ? 1 : 0 },
+        { where: 'songId = ?', whereArgs: [songId] },
+      );
+      return favorite;
+    });
+  }
+
+  /** Every stored song's statistics, keyed by song id. */
+  async allStats(): Promise<Map<number, SongStat>> {
+    const rows = await (await this._db).query('song_stats');
+    const stats = new Map<number, SongStat>();
+    for (const row of rows) {
+      if (!Number.isInteger(row.songId)) throw new TypeError('A song_stats row needs an integer "songId"');
+      stats.set(row.songId as number, SongStat.fromRow(row));
+    }
+    return stats;
+  }
+
+  /** The play log, newest first; `limit` caps the count, absent means all. */
+  async events(limit?: number): Promise<PlayEvent[]> {
+    const rows = await (await this._db).query('play_events', { orderBy: 'timestamp DESC', limit });
+    return rows.map((row) => PlayEvent.fromMap(row));
+  }
+
+  /** Plays and skips per local weekday (rows, Monday = 0 … Sunday = 6) and hour (columns 0–23). */
+  async heatmap(): Promise<number[][]> {
+    const grid = Array.from({ length: DAYS_PER_WEEK }, () => new Array<number>(HOURS_PER_DAY).fill(0));
+    for (const event of await this.events()) {
+      const time = event.time;
+      grid[_mondayFirstWeekday(time)]![time.getHours()]! += 1;
+    }
+    return grid;
+  }
+
+  /** Plays and skips per local hour of the day (index 0–23). */
+  async playsByHour(): Promise<number[]> {
+    const hours = new Array<number>(HOURS_PER_DAY).fill(0);
+    for (const event of await this.events()) hours[event.time.getHours()]! += 1;
+    return hours;
+  }
+
+  /** Total listened milliseconds over the whole log, or only of entries at or after `since`. */
+  async totalListenedMs(since?: Date): Promise<number> {
+    let sql = 'SELECT COALESCE(SUM(listenedMs),0) AS total FROM play_events';
+    const args: number[] = [];
+    if (since !== undefined) {
+      const sinceMs = since.getTime();
+      if (Number.isNaN(sinceMs)) throw new RangeError('totalListenedMs needs a valid date');
+      sql += ' WHERE timestamp >= ?';
+      args.push(sinceMs);
+    }
+    const rows = await (await this._db).rawQuery(sql, args);
+    const total = rows[0]?.total;
+    return typeof total === 'number' ? total : 0;
+  }
+}
+
+/** Creates the song's statistics row with its defaults when it is missing. */
+function _ensureRow(executor: SqlExecutor, songId: number): Promise<number> {
+  return executor.insert('song_stats', { songId }, { conflict: 'ignore' });
+}
+
+/** The local weekday with Monday = 0 … Sunday = 6 (`Date.getDay` counts from Sunday). */
+function _mondayFirstWeekday(time: Date): number {
+  return (time.getDay() + 6) % 7;
+}
