@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/harness\//],
+          navigateFallbackDenylist: [/^\/e2e\/harness\//],
         },
       }),
     ],

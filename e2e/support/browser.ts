@@ -39,9 +39,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
 }
 
-/** A browser profile kept on disk, so a test can check what survives a reload or a restart. */
-export async function launchProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'pendrel-profile-'));
+/**
+ * A browser profile kept on disk, so a test can check what survives a reload or a restart. Pass the `dir`
+ * of an earlier profile (and `keep` it on close) to relaunch the same profile.
+ */
+export async function launchProfile(
+  options: { dir?: string; keep?: boolean } = {},
+): Promise<{ context: BrowserContext; dir: string; close: () => Promise<void> }> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'pendrel-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: ARGS,
@@ -50,9 +55,10 @@ export async function launchProfile(): Promise<{ context: BrowserContext; close:
   });
   return {
     context,
+    dir,
     close: async () => {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.keep) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

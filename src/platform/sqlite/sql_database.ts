@@ -7,7 +7,11 @@ export type Row = Record<string, SqlValue>;
 /** What an insert does when it hits a uniqueness constraint. */
 export type ConflictAlgorithm = 'abort' | 'ignore' | 'replace';
 
-/** A structured query of one table; `where` is SQL with `?` placeholders bound from `whereArgs`. */
+/**
+ * A structured query of one table; `where` is SQL with `?` placeholders bound from `whereArgs`.
+ * `where` and `orderBy` are SQL written by the app's own code, never user input: every value goes
+ * through `whereArgs`. Table and column names are quoted as identifiers.
+ */
 export interface QueryOptions {
   readonly columns?: readonly string[];
   readonly where?: string;
@@ -42,7 +46,20 @@ export interface SqlExecutor {
   execute(sql: string): Promise<void>;
 }
 
-/** An open connection. A transaction is atomic and no other statement interleaves with it. */
+/**
+ * An open connection. A transaction is atomic and no other statement interleaves with it: statements
+ * issued on the connection while it runs wait until it has finished. Inside the action use only the
+ * executor it is given (a statement on the connection itself would wait for the transaction forever).
+ * That executor is a connection too: a transaction started on it runs inline as a savepoint.
+ */
 export interface SqlDatabase extends SqlExecutor {
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T>;
+}
+
+/** Opening failed because another tab of the app holds the database file. */
+export class DatabaseLockedError extends Error {
+  constructor(message = 'The database is open in another tab') {
+    super(message);
+    this.name = 'DatabaseLockedError';
+  }
 }

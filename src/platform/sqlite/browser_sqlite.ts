@@ -1,0 +1,92 @@
+import { DatabaseLockedError, type SqlValue } from './sql_database.ts';
+import type { StatementResult } from './sql_driver.ts';
+import { QueuedSqlDatabase } from './queued_sql_database.ts';
+import type { WorkerFailure, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** Request/response over postMessage to the database worker; a dead worker fails every request. */
+class WorkerChannel {
+  private _nextId = 1;
+  private _broken: Error | undefined;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<WorkerResponse>) => this._settle(event.data);
+    _worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this._fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+    };
+    _worker.onmessageerror = () => this._fail(new Error('The database worker sent an unreadable message'));
+  }
+
+  request<T>(request: Request): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this._fail(new Error('The database connection was closed'));
+    this._worker.terminate();
+  }
+
+  private _settle(response: WorkerResponse): void {
+    const pending = this._pending.get(response.id);
+    if (!pending) return;
+    this._pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(_toError(response.error));
+  }
+
+  private _fail(error: Error): void {
+    this._broken ??= error;
+    for (const { reject } of this._pending.values()) reject(error);
+    this._pending.clear();
+  }
+}
+
+function _toError(failure: WorkerFailure): Error {
+  if (failure.locked) return new DatabaseLockedError();
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+/** The page's side of the database: statements go to the worker, queued so transactions stay whole. */
+export class BrowserSqlDatabase extends QueuedSqlDatabase {
+  constructor(private readonly _channel: WorkerChannel) {
+    super({
+      run: (sql: string, args: readonly SqlValue[]) =>
+        _channel.request<StatementResult>({ type: 'run', sql, args }),
+    });
+  }
+
+  /** The names of the files the storage pool holds, e.g. "/documents/pendrel.db" and its journal. */
+  fileNames(): Promise<string[]> {
+    return this._channel.request<string[]>({ type: 'fileNames' });
+  }
+}
+
+/**
+ * Opens (or creates) the database file at `path` in a dedicated worker, on durable storage.
+ * Fails with `DatabaseLockedError` when another tab of the app holds the file.
+ */
+export async function openBrowserDatabase(path: string): Promise<BrowserSqlDatabase> {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const channel = new WorkerChannel(worker);
+  try {
+    await channel.request<null>({ type: 'open', path });
+  } catch (error) {
+    // A failed worker still holds nothing worth keeping; ending it frees whatever it did take.
+    channel.terminate();
+    throw error;
+  }
+  return new BrowserSqlDatabase(channel);
+}

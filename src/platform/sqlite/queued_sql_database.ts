@@ -1,0 +1,112 @@
+import type {
+  ConflictAlgorithm,
+  QueryOptions,
+  Row,
+  SqlDatabase,
+  SqlValue,
+  WhereOptions,
+} from './sql_database.ts';
+import type { SqlDriver, StatementResult } from './sql_driver.ts';
+import { buildDelete, buildInsert, buildQuery, buildUpdate, type SqlStatement } from './sql_statements.ts';
+import { StatementGate } from './statement_gate.ts';
+
+/**
+ * A `SqlDatabase` over a driver that runs single statements. Statements queue behind a running
+ * transaction; a transaction waits for the statements queued before it. The executor handed to a
+ * transaction runs its statements straight on the driver, and its own transactions are savepoints.
+ */
+export class QueuedSqlDatabase implements SqlDatabase {
+  private readonly _gate = new StatementGate();
+  private _finished = false;
+
+  constructor(
+    private readonly _driver: SqlDriver,
+    private readonly _depth = 0,
+  ) {}
+
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return (await this._run(buildQuery(table, options))).rows;
+  }
+
+  async insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: { readonly conflict?: ConflictAlgorithm },
+  ): Promise<number> {
+    const result = await this._run(buildInsert(table, values, options?.conflict));
+    // An ignored row changes nothing and leaves the last row id of an earlier insert behind.
+    return result.changes === 0 ? 0 : result.lastInsertRowId;
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: WhereOptions,
+  ): Promise<number> {
+    return (await this._run(buildUpdate(table, values, options))).changes;
+  }
+
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    return (await this._run(buildDelete(table, options))).changes;
+  }
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this._run({ sql, args })).rows;
+  }
+
+  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return (await this._run({ sql, args })).changes;
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this._run({ sql, args: [] });
+  }
+
+  transaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T> {
+    this._checkOpen();
+    return this._gate.exclusive(() => this._runTransaction(action));
+  }
+
+  private _run(statement: SqlStatement): Promise<StatementResult> {
+    this._checkOpen();
+    return this._gate.shared(() => this._driver.run(statement.sql, statement.args));
+  }
+
+  private _checkOpen(): void {
+    // A statement after the end of its transaction would run outside it, unordered: refuse it loudly.
+    if (this._finished) throw new Error('This transaction has already finished; use the connection instead');
+  }
+
+  private async _runTransaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T> {
+    const savepoint = `pendrel_savepoint_${this._depth}`;
+    const outermost = this._depth === 0;
+    await this._driver.run(outermost ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`, []);
+    const scope = new QueuedSqlDatabase(this._driver, this._depth + 1);
+    try {
+      const result = await action(scope);
+      await scope._close();
+      await this._driver.run(outermost ? 'COMMIT' : `RELEASE ${savepoint}`, []);
+      return result;
+    } catch (error) {
+      await scope._close();
+      await this._rollBack(outermost ? ['ROLLBACK'] : [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`]);
+      throw error;
+    }
+  }
+
+  // Lets statements the action started without waiting finish inside the transaction, then closes it.
+  private async _close(): Promise<void> {
+    this._finished = true;
+    await this._gate.drain();
+  }
+
+  private async _rollBack(statements: readonly string[]): Promise<void> {
+    for (const sql of statements) {
+      try {
+        await this._driver.run(sql, []);
+      } catch {
+        // SQLite may have rolled back on its own (e.g. a full disk); the action's error is the one to report.
+      }
+    }
+  }
+}

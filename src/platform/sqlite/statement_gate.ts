@@ -1,0 +1,33 @@
+/**
+ * Orders work on one connection: shared work (single statements) may be in flight together, exclusive
+ * work (a transaction) starts only after everything queued before it has settled, and work queued after
+ * it starts only once it has settled. First come, first served.
+ */
+export class StatementGate {
+  // Settles when everything queued so far has settled.
+  private _all: Promise<void> = Promise.resolve();
+  // Settles when the last exclusive work queued so far has settled.
+  private _lastExclusive: Promise<void> = Promise.resolve();
+
+  shared<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._lastExclusive.then(work);
+    const settled = run.then(_ignore, _ignore);
+    this._all = Promise.all([this._all, settled]).then(_ignore);
+    return run;
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._all.then(work);
+    const settled = run.then(_ignore, _ignore);
+    this._all = settled;
+    this._lastExclusive = settled;
+    return run;
+  }
+
+  /** Settles once everything queued so far has settled. */
+  drain(): Promise<void> {
+    return this._all;
+  }
+}
+
+function _ignore(): void {}
