@@ -90,6 +90,13 @@ const UNKNOWN_TITLE = 'Unknown Title';
 const UNKNOWN_ARTIST = 'Unknown Artist';
 const UNKNOWN_ALBUM = 'Unknown Album';
 
+/**
+ * Longest text `clean` works on; the rest is cut off first. Some patterns take time quadratic in the
+ * length of a long run of dashes or dotted words, and a broken tag must not stall a scan; no real title,
+ * name or file name comes near this.
+ */
+const MAX_FIELD_LENGTH = 1000;
+
 interface Patterns {
   readonly bracket: RegExp;
   readonly url: RegExp;
@@ -216,7 +223,7 @@ export class MetadataCleaner {
   /** One field with site names, addresses, quality tokens, video phrases and junk brackets removed; may be empty. */
   static clean(text: string): string {
     const p = _patterns();
-    let s = text.replaceAll('_', ' ');
+    let s = _bounded(text).replaceAll('_', ' ');
     // Only innermost groups match; a group is dropped whole when it carries junk.
     s = s.replace(p.bracket, (group) => (MetadataCleaner._hasJunk(group) ? ' ' : group));
     s = s.replace(p.url, ' ');
@@ -316,6 +323,14 @@ export class MetadataCleaner {
       .trim();
     return title === '' ? null : { artist: parts[best], title };
   }
+}
+
+function _bounded(text: string): string {
+  if (text.length <= MAX_FIELD_LENGTH) return text;
+  // Never split a surrogate pair.
+  const last = text.charCodeAt(MAX_FIELD_LENGTH - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? MAX_FIELD_LENGTH - 1 : MAX_FIELD_LENGTH;
+  return text.slice(0, cut);
 }
 
 function _capitalize(word: string): string {
