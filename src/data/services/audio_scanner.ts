@@ -1,0 +1,67 @@
+import { MetadataCleaner } from '../../core/utils/metadata_cleaner.ts';
+import type { AudioItem, MediaStore } from '../../platform/media_store/media_store.ts';
+import { Song } from '../models/song.ts';
+
+/** Options of an `AudioScanner`; tests pass a fixed clock. */
+export interface AudioScannerOptions {
+  /** The current time in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+/** Reads the device's audio items and turns the ones worth keeping into songs with cleaned metadata. */
+export class AudioScanner {
+  private readonly _now: () => number;
+
+  constructor(
+    /** The one media-store handle; the artwork cache and the colour service share it. */
+    readonly store: MediaStore,
+    options: AudioScannerOptions = {},
+  ) {
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Whether the audio library may be read now. */
+  hasPermission(): Promise<boolean> {
+    return this.store.hasPermission();
+  }
+
+  /** Asks once for access to the audio library; true when it is granted. */
+  requestPermission(): Promise<boolean> {
+    return this.store.requestPermission();
+  }
+
+  /** Every music item at least `minDurationMs` long, newest added first; empty without permission. */
+  async scan(minDurationMs: number): Promise<Song[]> {
+    if (!(await this.hasPermission()) && !(await this.requestPermission())) return [];
+    const items = await this.store.queryAudio();
+    const nowSec = Math.floor(this._now() / 1000);
+    const songs: Song[] = [];
+    for (const item of items) {
+      // Only an explicit "not music" drops an item; stores that do not know keep it.
+      if (item.is_music === false) continue;
+      if ((item.duration ?? 0) < minDurationMs) continue;
+      songs.push(_toSong(item, nowSec));
+    }
+    return songs;
+  }
+}
+
+function _toSong(item: AudioItem, nowSec: number): Song {
+  const meta = MetadataCleaner.resolve(item._display_name_wo_ext, item.album, item.artist, item.title);
+  // The store's artist id only describes the tag; once the name came from elsewhere it would group wrongly.
+  const tagArtistMatches =
+    typeof item.artist === 'string' && item.artist.trim().toLowerCase() === meta.artist.toLowerCase();
+  return new Song({
+    id: item._id,
+    title: meta.title,
+    artist: meta.artist,
+    album: meta.album,
+    artistId: tagArtistMatches ? (item.artist_id ?? undefined) : undefined,
+    albumId: item.album_id ?? undefined,
+    genre: item.genre ?? undefined,
+    durationMs: item.duration ?? 0,
+    path: item._data,
+    dateAdded: item.date_added ?? nowSec,
+    size: item._size,
+  });
+}

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
+import type { AudioItem, MediaStore } from '../../src/platform/media_store/media_store.ts';
+import { ValueSubject } from '../../src/platform/observable.ts';
+
+const NOW_MS = 1_717_000_000_123;
+
+function item(fields: Partial<AudioItem> & { _id: number }): AudioItem {
+  return {
+    title: `Track ${fields._id}`,
+    artist: 'Mira Solen',
+    album: 'Night Lines',
+    _display_name_wo_ext: `track_${fields._id}`,
+    artist_id: 500,
+    album_id: 600,
+    genre: 'Ambient',
+    duration: 180_000,
+    _data: `/Music/track_${fields._id}.mp3`,
+    date_added: 1_700_000_000,
+    _size: 3_000_000,
+    is_music: true,
+    ...fields,
+  };
+}
+
+/** A media store answering with `items`; `granted` is the current grant, `grantOnRequest` the user's answer. */
+function storeWith(items: AudioItem[], access: { granted?: boolean; grantOnRequest?: boolean } = {}) {
+  const calls: string[] = [];
+  let granted = access.granted ?? true;
+  const store: MediaStore = {
+    progress: new ValueSubject({ scanning: false, found: 0, read: 0 }),
+    async hasPermission() {
+      calls.push('hasPermission');
+      return granted;
+    },
+    async requestPermission() {
+      calls.push('requestPermission');
+      granted = access.grantOnRequest ?? false;
+      return granted;
+    },
+    async queryAudio() {
+      calls.push('queryAudio');
+      return items;
+    },
+    artwork: async () => null,
+    openAudio: async () => ({ url: '', release() {} }),
+    readText: async () => null,
+  };
+  return { store, calls };
+}
+
+const scanIds = async (items: AudioItem[], minDurationMs: number) =>
+  (await new AudioScanner(storeWith(items).store).scan(minDurationMs)).map((s) => s.id);
+
+describe('filtering', () => {
+  it('skips items marked as not music however long, and keeps items the store cannot classify', async () => {
+    const items = [
+      item({ _id: 1, is_music: false, duration: 600_000 }),
+      item({ _id: 2, is_music: null }),
+      item({ _id: 3, is_music: true }),
+    ];
+    expect(await scanIds(items, 20_000)).toEqual([2, 3]);
+  });
+
+  it('keeps an item exactly at the minimum length and drops one a millisecond shorter', async () => {
+    const items = [item({ _id: 1, duration: 19_999 }), item({ _id: 2, duration: 20_000 })];
+    expect(await scanIds(items, 20_000)).toEqual([2]);
+  });
+
+  it('counts a missing duration as zero', async () => {
+    const items = [item({ _id: 1, duration: null })];
+    expect(await scanIds(items, 1)).toEqual([]);
+    const [song] = await new AudioScanner(storeWith(items).store).scan(0);
+    expect(song!.durationMs).toBe(0);
+  });
+
+  it('keeps the store order, newest first', async () => {
+    const items = [item({ _id: 9 }), item({ _id: 4 }), item({ _id: 7 })];
+    expect(await scanIds(items, 0)).toEqual([9, 4, 7]);
+  });
+});
+
+describe('mapping an item to a song', () => {
+  it('takes the cleaned tags and the store fields, with fresh statistics', async () => {
+    const raw = item({
+      _id: 42,
+      title: 'Quiet Harbour (Official Video)',
+      artist: 'Mira Solen',
+      album: 'Night Lines',
+      artist_id: 500,
+      album_id: 600,
+      genre: 'Ambient',
+      duration: 215_000,
+      _data: '/Music/Mira Solen/Quiet Harbour.mp3',
+      date_added: 1_700_000_123,
+      _size: 5_123_456,
+    });
+    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+
+    expect({ ...song }).toEqual({
+      id: 42,
+      title: 'Quiet Harbour',
+      artist: 'Mira Solen',
+      artistId: 500,
+      album: 'Night Lines',
+      albumId: 600,
+      genre: 'Ambient',
+      durationMs: 215_000,
+      path: '/Music/Mira Solen/Quiet Harbour.mp3',
+      dateAdded: 1_700_000_123,
+      size: 5_123_456,
+      playCount: 0,
+      skipCount: 0,
+      lastPlayedMs: undefined,
+      isFavorite: false,
+    });
+  });
+
+  it.each([
+    { tag: 'Mira Solen', fileName: 'x', expected: 500, why: 'the tag is the artist' },
+    { tag: '  mira SOLEN ', fileName: 'x', expected: 500, why: 'trimmed and case-insensitive' },
+    { tag: 'Mira Solen - Topic', fileName: 'x', expected: undefined, why: 'the tag was cleaned' },
+    {
+      tag: null,
+      fileName: 'Mira Solen - Tide',
+      expected: undefined,
+      why: 'the artist came from the file name',
+    },
+  ])('keeps the store artist id only when the tag names the cleaned artist: $why', async (c) => {
+    const raw = item({ _id: 1, artist: c.tag, title: null, _display_name_wo_ext: c.fileName });
+    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+    expect(song!.artistId).toBe(c.expected);
+  });
+
+  it('leaves absent ids and genre absent', async () => {
+    const raw = item({ _id: 1, artist_id: null, album_id: null, genre: null });
+    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+    expect([song!.artistId, song!.albumId, song!.genre]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('dates an item without a date-added value now, in whole seconds', async () => {
+    const scanner = new AudioScanner(storeWith([item({ _id: 1, date_added: null })]).store, {
+      now: () => NOW_MS,
+    });
+    const [song] = await scanner.scan(0);
+    expect(song!.dateAdded).toBe(1_717_000_000);
+  });
+});
+
+describe('permission', () => {
+  it('scans without asking when access is already granted', async () => {
+    const { store, calls } = storeWith([item({ _id: 1 })], { granted: true });
+    expect(await new AudioScanner(store).scan(0)).toHaveLength(1);
+    expect(calls).toEqual(['hasPermission', 'queryAudio']);
+  });
+
+  it('asks once when access is missing and scans when the user grants it', async () => {
+    const { store, calls } = storeWith([item({ _id: 1 })], { granted: false, grantOnRequest: true });
+    expect(await new AudioScanner(store).scan(0)).toHaveLength(1);
+    expect(calls).toEqual(['hasPermission', 'requestPermission', 'queryAudio']);
+  });
+
+  it('returns no songs and reads nothing when the user refuses', async () => {
+    const { store, calls } = storeWith([item({ _id: 1 })], { granted: false, grantOnRequest: false });
+    expect(await new AudioScanner(store).scan(0)).toEqual([]);
+    expect(calls).toEqual(['hasPermission', 'requestPermission']);
+  });
+
+  it('forwards the permission calls to the store it shares', async () => {
+    const { store } = storeWith([], { granted: false, grantOnRequest: true });
+    const scanner = new AudioScanner(store);
+    expect(scanner.store).toBe(store);
+    expect(await scanner.hasPermission()).toBe(false);
+    expect(await scanner.requestPermission()).toBe(true);
+    expect(await scanner.hasPermission()).toBe(true);
+  });
+});
