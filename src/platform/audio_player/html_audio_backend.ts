@@ -1,0 +1,200 @@
+import { abortError, type MediaBackend, type MediaBackendEvent } from './media_backend.ts';
+
+const FORWARDED = [
+  'timeupdate',
+  'durationchange',
+  'waiting',
+  'playing',
+  'ended',
+  'pause',
+  'play',
+  'error',
+] as const;
+
+/**
+ * The browser backend: two `HTMLAudioElement`s, one playing and one preparing the next item, which takes
+ * over by swapping the two. Chrome lets the second element start without a new tap because the page
+ * already has the user's activation; the elements stay out of the document, which media playback allows.
+ */
+export class HtmlAudioBackend implements MediaBackend {
+  private pair: { active: HTMLAudioElement; spare: HTMLAudioElement } | null = null;
+  private spareUrl: string | null = null;
+  private volume = 1;
+  /** Whether the player asked to play; a pause or play the element reports otherwise came from outside. */
+  private wantPlaying = false;
+  private pendingLoad: { abort: () => void } | null = null;
+  private readonly listeners = new Set<(event: MediaBackendEvent) => void>();
+
+  /** The element that plays the current item (for diagnostics and integration pages). */
+  get element(): HTMLAudioElement | null {
+    return this.pair?.active ?? null;
+  }
+
+  get positionMs(): number {
+    const element = this.pair?.active;
+    return element ? element.currentTime * 1000 : 0;
+  }
+
+  get durationMs(): number | null {
+    const duration = this.pair?.active.duration;
+    return duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null;
+  }
+
+  load(url: string, positionMs = 0): Promise<void> {
+    this.pendingLoad?.abort();
+    this.wantPlaying = false;
+    const pair = this.elements();
+    if (this.spareUrl === url) {
+      [pair.active, pair.spare] = [pair.spare, pair.active];
+      this.spareUrl = null;
+      clear(pair.spare);
+    } else {
+      pair.active.pause();
+      pair.active.src = url;
+      pair.active.load();
+    }
+    pair.active.volume = this.volume;
+    return this.whenReady(pair.active, positionMs);
+  }
+
+  preload(url: string | null): void {
+    if (url === this.spareUrl) return;
+    const { spare } = this.elements();
+    this.spareUrl = url;
+    if (url === null) {
+      clear(spare);
+      return;
+    }
+    spare.src = url;
+    spare.volume = this.volume;
+    spare.load();
+  }
+
+  play(): Promise<void> {
+    const element = this.elements().active;
+    this.wantPlaying = true;
+    return element.play().catch((error: unknown) => {
+      if (element === this.pair?.active) this.wantPlaying = false;
+      throw error;
+    });
+  }
+
+  pause(): void {
+    this.wantPlaying = false;
+    this.pair?.active.pause();
+  }
+
+  seek(positionMs: number): void {
+    if (this.pair) this.pair.active.currentTime = positionMs / 1000;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    if (!this.pair) return;
+    this.pair.active.volume = volume;
+    this.pair.spare.volume = volume;
+  }
+
+  unload(): void {
+    this.pendingLoad?.abort();
+    this.wantPlaying = false;
+    this.spareUrl = null;
+    if (!this.pair) return;
+    clear(this.pair.active);
+    clear(this.pair.spare);
+  }
+
+  listen(listener: (event: MediaBackendEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.unload();
+    this.listeners.clear();
+  }
+
+  /** Created on first use, so that constructing a player touches no DOM. */
+  private elements(): { active: HTMLAudioElement; spare: HTMLAudioElement } {
+    if (!this.pair) {
+      this.pair = { active: this.createElement(), spare: this.createElement() };
+    }
+    return this.pair;
+  }
+
+  private createElement(): HTMLAudioElement {
+    const element = document.createElement('audio');
+    element.preload = 'auto';
+    for (const type of FORWARDED) element.addEventListener(type, () => this.onElementEvent(element, type));
+    return element;
+  }
+
+  private onElementEvent(element: HTMLAudioElement, type: (typeof FORWARDED)[number]): void {
+    // Events of the element that prepares the next item, or of one being emptied, are not the player's.
+    if (element !== this.pair?.active || !element.getAttribute('src')) return;
+    switch (type) {
+      case 'error':
+        // While a load waits, it reports the failure itself.
+        if (this.pendingLoad) return;
+        this.wantPlaying = false;
+        this.emit({ type: 'error', message: mediaErrorMessage(element.error) });
+        return;
+      case 'pause':
+        // Reaching the end pauses too; that is told as `ended`.
+        if (!this.wantPlaying || element.ended) return;
+        this.wantPlaying = false;
+        break;
+      case 'play':
+        if (this.wantPlaying) return;
+        this.wantPlaying = true;
+        break;
+    }
+    this.emit({ type });
+  }
+
+  private whenReady(element: HTMLAudioElement, positionMs: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const finish = (outcome: () => void) => {
+        element.removeEventListener('canplay', onReady);
+        element.removeEventListener('error', onError);
+        this.pendingLoad = null;
+        outcome();
+      };
+      const onReady = () =>
+        finish(() => {
+          if (positionMs > 0) element.currentTime = positionMs / 1000;
+          resolve();
+        });
+      const onError = () => finish(() => reject(new Error(mediaErrorMessage(element.error))));
+      if (element.error) return onError();
+      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return onReady();
+      element.addEventListener('canplay', onReady);
+      element.addEventListener('error', onError);
+      this.pendingLoad = { abort: () => finish(() => reject(abortError())) };
+    });
+  }
+
+  private emit(event: MediaBackendEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** Stops an element and frees what it holds, so its object URL may be revoked. */
+function clear(element: HTMLAudioElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
+}
+
+function mediaErrorMessage(error: MediaError | null): string {
+  switch (error?.code) {
+    case MediaError.MEDIA_ERR_NETWORK:
+      return 'The file could not be read.';
+    case MediaError.MEDIA_ERR_DECODE:
+      return 'The file is damaged.';
+    case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return 'The format is not supported.';
+    default:
+      return 'The file could not be played.';
+  }
+}
