@@ -1,3 +1,37 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PendrelApp } from './app.tsx';
+import { initMediaSession } from './platform/media_session.ts';
+import { claimSingleTab } from './platform/single_tab.ts';
+import { ProviderScope } from './platform/state/index.ts';
+import { setSystemBarColor } from './platform/system_bars.ts';
+import { AlreadyOpen } from './presentation/screens/already_open/already_open.tsx';
+import { registerRoutes } from './presentation/screens/routes.tsx';
+import './presentation/app.css';
 
-createRoot(document.getElementById('root')!).render(<div>Pendrel</div>);
+/** Prepares the platform and starts the root view. */
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  // The database allows one owner per origin; a second tab must say so instead of failing later.
+  const [ownsDatabase] = await Promise.all([
+    claimSingleTab(),
+    initMediaSession({ seekForwardMs: 10_000, seekBackwardMs: 10_000 }),
+  ]);
+  setSystemBarColor('#0A0A0F');
+  if (!ownsDatabase) {
+    root.render(<AlreadyOpen />);
+    return;
+  }
+  registerRoutes();
+  root.render(
+    <StrictMode>
+      <ProviderScope>
+        <PendrelApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  document.body.textContent = `Pendrel could not start: ${error instanceof Error ? error.message : String(error)}`;
+});

@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { PHONE, baseUrl, launchBrowser, trackErrors } from './support/browser.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => browser.close());
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: PHONE, baseURL: baseUrl() });
+  page = await context.newPage();
+  errors = trackErrors(page);
+  await page.goto('/');
+});
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+const tabButton = (p: Page, label: string) => p.locator('nav button', { hasText: label });
+const tab = (p: Page, label: string) => p.locator(`section[data-tab="${label}"] [data-tab-scroll]`);
+
+describe('the shell', () => {
+  it('shows the four tabs with Home selected', async () => {
+    await expect.poll(() => page.locator('nav button').allInnerTexts()).toEqual(['Home', 'Library', 'Search', 'Stats']);
+    expect(await tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => tab(page, 'Home').isVisible()).toBe(true);
+    expect(await tab(page, 'Library').isVisible()).toBe(false);
+  });
+
+  it('keeps each tab’s scroll position across tab switches', async () => {
+    await tabButton(page, 'Library').click();
+    const library = tab(page, 'Library');
+    await library.evaluate((el) => {
+      const filler = el.ownerDocument.createElement('div');
+      filler.style.height = '4000px';
+      el.appendChild(filler);
+      el.scrollTop = 700;
+    });
+    await tabButton(page, 'Search').click();
+    await expect.poll(() => tab(page, 'Search').isVisible()).toBe(true);
+    await tabButton(page, 'Library').click();
+    await expect.poll(() => library.isVisible()).toBe(true);
+    expect(await library.evaluate((el) => el.scrollTop)).toBe(700);
+  });
+
+  it('closes a pushed screen with the browser’s back, returning to the same tab', async () => {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const detail = page.locator('[data-screen="detail"]');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    expect(await detail.locator('h1').innerText()).toBe('Settings');
+    await page.goBack();
+    await expect.poll(() => detail.count()).toBe(0);
+    expect(await tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('offline and tabs', () => {
+  it('loads with the network off after the first visit', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('nav button').allInnerTexts()).toEqual(['Home', 'Library', 'Search', 'Stats']);
+  });
+
+  it('a second tab says the app is already open', async () => {
+    await expect.poll(() => page.locator('nav button').count()).toBe(4);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect
+      .poll(() => second.getByRole('alert').innerText())
+      .toContain('Pendrel is already open in another tab');
+    expect(await second.locator('nav').count()).toBe(0);
+  });
+});

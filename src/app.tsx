@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+import { AppTheme } from './core/theme/app_theme.ts';
+import { ColorUtils } from './core/utils/color_utils.ts';
+import { useWatch } from './platform/state/index.ts';
+import { setSystemBarColor } from './platform/system_bars.ts';
+import { themeDataProvider } from './presentation/providers/theme_provider.ts';
+import { NavigatorHost } from './presentation/navigator_host.tsx';
+import { RootScaffold } from './presentation/screens/root_scaffold/root_scaffold.tsx';
+
+/** The root view: the shell under the screen stack, in the current theme. */
+export function PendrelApp() {
+  const theme = useWatch(themeDataProvider);
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(AppTheme.cssVariables(theme))) root.style.setProperty(name, value);
+    root.dataset.night = String(theme.isNight);
+    setSystemBarColor(ColorUtils.css(theme.background));
+  }, [theme]);
+  return (
+    <NavigatorHost>
+      <RootScaffold />
+    </NavigatorHost>
+  );
+}

@@ -1,0 +1,143 @@
+import type { Album } from '../../data/models/album.ts';
+import type { Artist } from '../../data/models/artist.ts';
+import type { Song } from '../../data/models/song.ts';
+import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '../../platform/state/index.ts';
+import {
+  libraryRepositoryProvider,
+  playbackServiceProvider,
+  statsRepositoryProvider,
+} from './providers.ts';
+import { sessionControllerProvider } from './session_provider.ts';
+import { settingsControllerProvider } from './settings_provider.ts';
+
+/** The library as every screen sees it at one moment. */
+export class LibrarySnapshot {
+  constructor(
+    readonly songs: readonly Song[],
+    readonly albums: readonly Album[],
+    readonly artists: readonly Artist[],
+    readonly hasPermission: boolean,
+  ) {}
+}
+
+/** How long after the last recorded track the statistics are re-read. */
+export const STATS_SYNC_DELAY_MS = 1200;
+
+/** Publishes the library after every scan, favourite toggle and statistics sync; completes the app's start-up. */
+export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
+  private syncTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async build(): Promise<LibrarySnapshot> {
+    const repository = this.ref.watch(libraryRepositoryProvider);
+    const playback = this.ref.watch(playbackServiceProvider);
+    await playback.init();
+
+    this.ref.read(settingsControllerProvider);
+    this.ref.read(sessionControllerProvider);
+
+    const engine = new RecommendationEngine();
+    playback.onStatsChanged = () => this._scheduleStatsSync();
+    playback.autoDjSource = async (seed) => engine.autoDjContinuation(seed, repository.songs);
+    this.ref.onDispose(() => clearTimeout(this.syncTimer));
+
+    const granted = await repository.hasPermission();
+    if (granted) await this._rescan();
+    return this._snapshot(granted);
+  }
+
+  /** Rescans with the current settings, keeping the current view until the new snapshot arrives. */
+  async refresh(): Promise<void> {
+    try {
+      await this._rescan();
+      this.state = this._data(true);
+    } catch (error) {
+      this.state = this._error(error);
+    }
+  }
+
+  /** Asks for access to the music, then scans. */
+  async requestAndScan(): Promise<void> {
+    this.state = this._loading();
+    try {
+      const granted = await this.ref.read(libraryRepositoryProvider).requestPermission();
+      if (granted) await this._rescan();
+      this.state = this._data(granted);
+    } catch (error) {
+      this.state = this._error(error);
+    }
+  }
+
+  /** Flips a song's favourite flag and publishes the library with it; returns the new flag. */
+  async toggleFavorite(songId: number): Promise<boolean> {
+    const now = await this.ref.read(statsRepositoryProvider).toggleFavorite(songId);
+    await this.ref.read(libraryRepositoryProvider).syncStats();
+    this.state = this._data(true);
+    return now;
+  }
+
+  private _scheduleStatsSync(): void {
+    clearTimeout(this.syncTimer);
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      this.ref
+        .read(libraryRepositoryProvider)
+        .syncStats()
+        .then(() => {
+          this.state = this._data(true);
+        })
+        .catch(() => {
+          // A failed background sync keeps the previous snapshot; the next track tries again.
+        });
+    }, STATS_SYNC_DELAY_MS);
+  }
+
+  private async _rescan(): Promise<void> {
+    const settings = this.ref.read(settingsControllerProvider.notifier);
+    // The first scan must use the stored filters, which load a moment after start.
+    await settings.loaded;
+    await this.ref.read(libraryRepositoryProvider).refresh(this._hideUnknownArtist, this._minDurationMs);
+  }
+
+  private get _minDurationMs(): number {
+    return this.ref.read(settingsControllerProvider).minScanDurationSec * 1000;
+  }
+
+  private get _hideUnknownArtist(): boolean {
+    return this.ref.read(settingsControllerProvider).hideUnknownArtist;
+  }
+
+  _snapshot(hasPermission: boolean): LibrarySnapshot {
+    const repository = this.ref.read(libraryRepositoryProvider);
+    return new LibrarySnapshot(
+      [...repository.songs],
+      [...repository.albums],
+      [...repository.artists],
+      hasPermission,
+    );
+  }
+
+  private _data(hasPermission: boolean): AsyncValue<LibrarySnapshot> {
+    return AsyncValue.data(this._snapshot(hasPermission));
+  }
+
+  private _loading(): AsyncValue<LibrarySnapshot> {
+    return AsyncValue.loading(this.state);
+  }
+
+  private _error(error: unknown): AsyncValue<LibrarySnapshot> {
+    return AsyncValue.error(error, this.state);
+  }
+}
+
+export const libraryControllerProvider = asyncNotifierProvider(() => new LibraryController(), {
+  name: 'libraryControllerProvider',
+});
+
+const NO_SONGS: readonly Song[] = Object.freeze([]);
+
+/** The songs of the latest snapshot, also while a later scan runs or after it failed; empty before the first. */
+export const allSongsProvider = provider<readonly Song[]>(
+  (ref) => ref.watch(libraryControllerProvider).value?.songs ?? NO_SONGS,
+  { name: 'allSongsProvider' },
+);

@@ -1,0 +1,68 @@
+import type { Playlist, SmartRule } from '../../data/models/playlist.ts';
+import type { Song } from '../../data/models/song.ts';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, providerFamily } from '../../platform/state/index.ts';
+import { libraryControllerProvider } from './library_provider.ts';
+import { libraryRepositoryProvider, playlistRepositoryProvider } from './providers.ts';
+
+/** All playlists, newest first; every change reloads the list without passing through loading. */
+export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
+  build(): Promise<readonly Playlist[]> {
+    return this.ref.watch(playlistRepositoryProvider).all();
+  }
+
+  async createManual(name: string): Promise<number> {
+    const id = await this._repository.createManual(name);
+    await this._reload();
+    return id;
+  }
+
+  async createSmart(name: string, rules: readonly SmartRule[]): Promise<number> {
+    const id = await this._repository.createSmart(name, rules);
+    await this._reload();
+    return id;
+  }
+
+  async addSong(playlistId: number, songId: number): Promise<void> {
+    await this._repository.addSong(playlistId, songId);
+    await this._reload();
+  }
+
+  async removeSong(playlistId: number, songId: number): Promise<void> {
+    await this._repository.removeSong(playlistId, songId);
+    await this._reload();
+  }
+
+  async reorder(playlistId: number, songIds: readonly number[]): Promise<void> {
+    await this._repository.reorder(playlistId, songIds);
+    await this._reload();
+  }
+
+  async delete(id: number): Promise<void> {
+    await this._repository.delete(id);
+    await this._reload();
+  }
+
+  private get _repository() {
+    return this.ref.read(playlistRepositoryProvider);
+  }
+
+  private async _reload(): Promise<void> {
+    this.state = await AsyncValue.guard(() => this._repository.all(), this.state);
+  }
+}
+
+export const playlistControllerProvider = asyncNotifierProvider(() => new PlaylistController(), {
+  name: 'playlistControllerProvider',
+});
+
+/** The songs of one playlist, recomputed with every library snapshot. */
+export const playlistSongsProvider = providerFamily<Playlist, readonly Song[]>(
+  (ref, playlist) => {
+    const library = ref.watch(libraryRepositoryProvider);
+    ref.watch(libraryControllerProvider);
+    return playlist.isSmart
+      ? ref.read(playlistRepositoryProvider).resolveSmart(playlist, library.songs)
+      : library.songsByIds(playlist.songIds);
+  },
+  { name: 'playlistSongsProvider' },
+);

@@ -1,0 +1,74 @@
+/**
+ * The registry: every shared service as a named provider, created on first use and kept for the life of
+ * the page. The platform providers at the top are what tests replace with in-memory doubles.
+ */
+import { PlaybackService } from '../../audio/playback_service.ts';
+import { AppDatabase } from '../../data/database/app_database.ts';
+import { LibraryRepository } from '../../data/repositories/library_repository.ts';
+import { PlaylistRepository } from '../../data/repositories/playlist_repository.ts';
+import { StatsRepository } from '../../data/repositories/stats_repository.ts';
+import { ArtworkCache } from '../../data/services/artwork_cache.ts';
+import { AudioScanner } from '../../data/services/audio_scanner.ts';
+import { ColorService } from '../../data/services/color_service.ts';
+import { OpfsFiles, type AppFiles } from '../../platform/files.ts';
+import { createMediaStore } from '../../platform/media_store/index.ts';
+import type { MediaStore } from '../../platform/media_store/media_store.ts';
+import { VibrantPaletteExtractor, decodeImageInBrowser, type PaletteExtractor } from '../../platform/palette.ts';
+import { provider } from '../../platform/state/index.ts';
+
+/** Makes a new media-store query handle. */
+export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => createMediaStore, {
+  name: 'mediaStoreFactoryProvider',
+});
+
+/** The documents and temporary directories. */
+export const filesProvider = provider<AppFiles>(() => new OpfsFiles(), { name: 'filesProvider' });
+
+/** The image palette extractor. */
+export const paletteExtractorProvider = provider<PaletteExtractor>(
+  () => new VibrantPaletteExtractor(decodeImageInBrowser),
+  { name: 'paletteExtractorProvider' },
+);
+
+export const databaseProvider = provider(() => AppDatabase.instance, { name: 'databaseProvider' });
+
+export const statsRepositoryProvider = provider((ref) => new StatsRepository(ref.watch(databaseProvider)), {
+  name: 'statsRepositoryProvider',
+});
+
+export const playlistRepositoryProvider = provider((ref) => new PlaylistRepository(ref.watch(databaseProvider)), {
+  name: 'playlistRepositoryProvider',
+});
+
+export const audioScannerProvider = provider((ref) => new AudioScanner(ref.read(mediaStoreFactoryProvider)()), {
+  name: 'audioScannerProvider',
+});
+
+export const libraryRepositoryProvider = provider(
+  (ref) => new LibraryRepository(ref.watch(audioScannerProvider), ref.watch(statsRepositoryProvider)),
+  { name: 'libraryRepositoryProvider' },
+);
+
+export const artworkCacheProvider = provider(
+  (ref) => new ArtworkCache(ref.watch(audioScannerProvider).store, ref.read(filesProvider)),
+  { name: 'artworkCacheProvider' },
+);
+
+export const colorServiceProvider = provider(
+  (ref) => new ColorService(ref.watch(audioScannerProvider).store, ref.read(paletteExtractorProvider)),
+  { name: 'colorServiceProvider' },
+);
+
+export const playbackServiceProvider = provider(
+  (ref) => {
+    const store = ref.watch(audioScannerProvider).store;
+    const service = new PlaybackService(ref.watch(statsRepositoryProvider), ref.watch(artworkCacheProvider), {
+      openAudio: (path) => store.openAudio(path),
+    });
+    ref.onDispose(() => {
+      service.dispose().catch(() => {});
+    });
+    return service;
+  },
+  { name: 'playbackServiceProvider' },
+);

@@ -1,0 +1,78 @@
+import { useState, type ReactNode } from 'react';
+import { Haptics } from '../../../platform/haptics.ts';
+import { Glass } from '../../widgets/glass.tsx';
+import { Icon, type IconName } from '../../widgets/icon.tsx';
+import { MiniPlayer } from '../../widgets/mini_player.tsx';
+import { TAB_SCREENS } from '../tab_screens.tsx';
+import styles from './root_scaffold.module.css';
+
+interface _NavItem {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly screen: () => ReactNode;
+}
+
+const NAV_ITEMS: readonly _NavItem[] = [
+  { icon: 'home', label: 'Home', screen: TAB_SCREENS.home },
+  { icon: 'library_music', label: 'Library', screen: TAB_SCREENS.library },
+  { icon: 'search', label: 'Search', screen: TAB_SCREENS.search },
+  { icon: 'insights', label: 'Stats', screen: TAB_SCREENS.stats },
+];
+
+function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.navButton}
+      data-selected={selected}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <Icon name={item.icon} size={25} selected={selected} />
+      <span className={styles.navLabel}>{item.label}</span>
+    </button>
+  );
+}
+
+/** The shell: four tab screens kept alive side by side, the mini player and the frosted tab bar. */
+export function RootScaffold() {
+  const [index, setIndex] = useState(0);
+  // Built once: every tab stays mounted so its scroll position and state survive tab switches.
+  const [screens] = useState(() => NAV_ITEMS.map((item) => item.screen()));
+
+  const _select = (next: number) => {
+    if (next === index) return;
+    Haptics.selectionClick();
+    setIndex(next);
+  };
+
+  return (
+    <div className={styles.scaffold}>
+      <div className={styles.body}>
+        {screens.map((screen, i) => (
+          <section
+            key={NAV_ITEMS[i]!.label}
+            className={styles.tab}
+            data-tab={NAV_ITEMS[i]!.label}
+            inert={i !== index}
+            aria-hidden={i !== index}
+            style={{ visibility: i === index ? 'visible' : 'hidden' }}
+          >
+            {screen}
+          </section>
+        ))}
+      </div>
+      <div className={styles.bottomBar}>
+        <MiniPlayer />
+        <div className={styles.gap} />
+        <Glass blur={28} radius={26} tint={0xff1c1c26} opacity={0.14} className={styles.tabBar}>
+          <nav className={styles.tabRow}>
+            {NAV_ITEMS.map((item, i) => (
+              <_NavButton key={item.label} item={item} selected={i === index} onTap={() => _select(i)} />
+            ))}
+          </nav>
+        </Glass>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import home from '@material-symbols/svg-400/outlined/home.svg?raw';
+import libraryFill from '@material-symbols/svg-400/rounded/library_music-fill.svg?raw';
+import library from '@material-symbols/svg-400/outlined/library_music.svg?raw';
+import searchFill from '@material-symbols/svg-400/rounded/search-fill.svg?raw';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
+
+// The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
+const insightsPath =
+  'M120-200q-33 0-56.5-23.5T40-280q0-33 23.5-56.5T120-360q6 0 11 .5t11 2.5l182-182q-2-6-2.5-11t-.5-11q0-33 23.5-56.5T400-642q33 0 56.5 23.5T480-562q0 3-3 22l102 102q6-2 11-2.5t11-.5q6 0 11 .5t11 2.5l142-142q-2-6-2.5-11t-.5-11q0-33 23.5-56.5T840-681q33 0 56.5 23.5T920-601q0 33-23.5 56.5T840-521q-6 0-11-.5t-11-2.5L676-382q2 6 2.5 11t.5 11q0 33-23.5 56.5T600-280q-33 0-56.5-23.5T520-360q0-6 .5-11t2.5-11L420-485q-6 2-11 2.5t-11 .5q-3 0-22-3L194-303q2 6 2.5 11t.5 11q0 33-23.5 56.5T120-200Zm480-380-25-55-55-25 55-25 25-55 25 55 55 25-55 25-25 55ZM160-660l-38-82-82-38 82-38 38-82 38 82 82 38-82 38-38 82Z';
+const insightsOutlined = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path d="${insightsPath}"/></svg>`;
+const insightsRounded = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path stroke="currentColor" stroke-width="14" stroke-linejoin="round" d="${insightsPath}"/></svg>`;
+
+const ICONS = {
+  home: { selected: homeFill, plain: home },
+  library_music: { selected: libraryFill, plain: library },
+  search: { selected: searchFill, plain: search },
+  insights: { selected: insightsRounded, plain: insightsOutlined },
+  arrow_back: { selected: arrowBack, plain: arrowBack },
+  expand_more: { selected: expandMore, plain: expandMore },
+  settings: { selected: settings, plain: settings },
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+/** A Material Symbols icon, rounded when selected and outlined otherwise, in the current text colour. */
+export function Icon({ name, size = 24, selected = false }: { name: IconName; size?: number; selected?: boolean }) {
+  const svg = selected ? ICONS[name].selected : ICONS[name].plain;
+  return (
+    <span
+      aria-hidden="true"
+      className="icon"
+      style={{ width: size, height: size }}
+      // The markup is our own bundled icon files, never outside input.
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
