@@ -1,6 +1,6 @@
 /**
  * Key-value preferences over `localStorage`, under exactly the app's preference keys.
- * Values are stored as JSON so booleans, integers and texts read back with their type.
+ * Values are stored as plain text ("true", "45", "on"); a value of another type reads as absent.
  * Writes that hit the storage quota or a disabled storage fail quietly: preferences are best effort.
  */
 export interface Preferences {
@@ -21,46 +21,34 @@ export interface KeyValueStorage {
 class StoredPreferences implements Preferences {
   constructor(private readonly storage: KeyValueStorage) {}
 
-  private read(key: string): unknown {
-    const text = this.storage.getItem(key);
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      // A value written by hand or by another tool: take the raw text.
-      return text;
-    }
-  }
-
-  private async write(key: string, value: unknown): Promise<void> {
-    this.storage.setItem(key, JSON.stringify(value));
-  }
-
   getBool(key: string): boolean | undefined {
-    const v = this.read(key);
-    return typeof v === 'boolean' ? v : undefined;
+    const text = this.storage.getItem(key);
+    return text === 'true' ? true : text === 'false' ? false : undefined;
   }
 
   getInt(key: string): number | undefined {
-    const v = this.read(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+    const text = this.storage.getItem(key);
+    return text !== null && /^-?\d+$/.test(text) ? Number(text) : undefined;
   }
 
   getString(key: string): string | undefined {
-    const v = this.read(key);
-    return typeof v === 'string' ? v : undefined;
+    return this.storage.getItem(key) ?? undefined;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.write(key, String(value));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, Math.trunc(value));
+    return this.write(key, String(Math.trunc(value)));
   }
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value);
+  }
+
+  private async write(key: string, text: string): Promise<void> {
+    this.storage.setItem(key, text);
   }
 }
 

@@ -11,15 +11,19 @@ describe('preferences', () => {
     expect([prefs.getBool('crossfade'), prefs.getInt('minScanDurationSec'), prefs.getString('night_mode_pref')]).toEqual(
       [true, 45, 'on'],
     );
-    expect([...storage.entries.keys()]).toEqual(['crossfade', 'minScanDurationSec', 'night_mode_pref']);
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      crossfade: 'true',
+      minScanDurationSec: '45',
+      night_mode_pref: 'on',
+    });
   });
 
   it('a missing key or a value of another type reads as absent', () => {
-    const prefs = preferencesOver(memoryStorage({ a: 'true', b: '"x"', c: '1.5', d: 'not json' }));
+    const prefs = preferencesOver(memoryStorage({ a: 'true', b: 'x', c: '1.5', d: '20' }));
     expect(prefs.getBool('missing')).toBeUndefined();
     expect(prefs.getInt('a')).toBeUndefined();
     expect(prefs.getBool('b')).toBeUndefined();
     expect(prefs.getInt('c')).toBeUndefined();
-    expect(prefs.getString('d')).toBe('not json');
+    expect([prefs.getInt('d'), prefs.getBool('a'), prefs.getString('b')]).toEqual([20, true, 'x']);
   });
 });
