@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: '/index.html',
+          clientsClaim: true,
+          skipWaiting: true,
           navigateFallbackDenylist: [/^\/e2e\/harness\//],
         },
       }),
