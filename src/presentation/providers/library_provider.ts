@@ -107,7 +107,9 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     return this.ref.read(settingsControllerProvider).hideUnknownArtist;
   }
 
+  /** Without access the library is empty, even if an earlier scan left songs in the repository. */
   _snapshot(hasPermission: boolean): LibrarySnapshot {
+    if (!hasPermission) return new LibrarySnapshot([], [], [], false);
     const repository = this.ref.read(libraryRepositoryProvider);
     return new LibrarySnapshot(
       [...repository.songs],

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryMediaStore, audioItem } from '../support/memory_media_store.ts';
+import { createAppContainer } from '../support/app_container.ts';
+import {
+  allSongsProvider,
+  libraryControllerProvider,
+  STATS_SYNC_DELAY_MS,
+} from '../../src/presentation/providers/library_provider.ts';
+import {
+  libraryRepositoryProvider,
+  playbackServiceProvider,
+  statsRepositoryProvider,
+} from '../../src/presentation/providers/providers.ts';
+import { settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
+import type { ProviderContainer } from '../../src/platform/state/index.ts';
+
+const items = [
+  audioItem({ _id: 1, title: 'Quiet Harbour', duration: 200_000 }),
+  audioItem({ _id: 2, title: 'Low Tide', artist: 'Unknown Artist', artist_id: null, duration: 200_000 }),
+  audioItem({ _id: 3, title: 'Short Walk', duration: 30_000 }),
+];
+
+async function firstSnapshot(container: ProviderContainer) {
+  return container.read(libraryControllerProvider.future);
+}
+
+const methods = (store: MemoryMediaStore) => store.calls.map((c) => c.method);
+
+afterEach(() => vi.useRealTimers());
+
+describe('LibraryController', () => {
+  it('without a grant starts with an empty snapshot and asks nothing', async () => {
+    const store = new MemoryMediaStore(items, { granted: false });
+    const { container } = createAppContainer({ store });
+    const snapshot = await firstSnapshot(container);
+    expect(snapshot.hasPermission).toBe(false);
+    expect(snapshot.songs).toEqual([]);
+    expect(methods(store)).not.toContain('requestPermission');
+    expect(methods(store)).not.toContain('queryAudio');
+  });
+
+  it('scans at start when access was granted, with the stored minimum length', async () => {
+    const store = new MemoryMediaStore(items);
+    const { container } = createAppContainer({ store, preferences: { minScanDurationSec: '45' } });
+    const snapshot = await firstSnapshot(container);
+    expect(snapshot.hasPermission).toBe(true);
+    expect(snapshot.songs.map((s) => s.id)).toEqual([1, 2]);
+    expect(container.read(settingsControllerProvider).minScanDurationSec).toBe(45);
+  });
+
+  it('a refused request passes through loading, keeping the old songs, and ends without access', async () => {
+    const store = new MemoryMediaStore(items);
+    const { container } = createAppContainer({ store });
+    await firstSnapshot(container);
+    store.granted = false;
+    store.grantOnRequest = false;
+    const seen: string[] = [];
+    container.listen(libraryControllerProvider, (_, next) => {
+      seen.push(next.kind);
+      if (next.isLoading) expect(container.read(allSongsProvider)).toHaveLength(3);
+    });
+    await container.read(libraryControllerProvider.notifier).requestAndScan();
+    const state = container.read(libraryControllerProvider);
+    expect(seen).toEqual(['loading', 'data']);
+    expect(state.value?.hasPermission).toBe(false);
+    expect(state.value?.songs).toEqual([]);
+  });
+
+  it('a scan failure becomes the error state, still carrying the previous snapshot', async () => {
+    const store = new MemoryMediaStore(items);
+    const { container } = createAppContainer({ store });
+    await firstSnapshot(container);
+    store.queryFailure = new Error('The music folder is gone');
+    await container.read(libraryControllerProvider.notifier).refresh();
+    const state = container.read(libraryControllerProvider);
+    expect(state.kind).toBe('error');
+    expect(String(state.error)).toContain('The music folder is gone');
+    expect(state.value?.songs).toHaveLength(3);
+  });
+
+  it('refresh with hide-unknown-artist drops the songs without an artist', async () => {
+    const { container } = createAppContainer({ store: new MemoryMediaStore(items) });
+    await firstSnapshot(container);
+    container.read(settingsControllerProvider.notifier).setHideUnknownArtist(true);
+    await container.read(libraryControllerProvider.notifier).refresh();
+    expect(container.read(allSongsProvider).map((s) => s.id)).toEqual([1, 3]);
+  });
+
+  it('toggling a favourite publishes a snapshot carrying the new flag', async () => {
+    const { container } = createAppContainer({ store: new MemoryMediaStore(items) });
+    await firstSnapshot(container);
+    const liked = await container.read(libraryControllerProvider.notifier).toggleFavorite(2);
+    expect(liked).toBe(true);
+    const song = container.read(libraryControllerProvider).value?.songs.find((s) => s.id === 2);
+    expect(song?.isFavorite).toBe(true);
+  });
+
+  it('two plays half a second apart lead to one statistics sync 1.2 s after the second', async () => {
+    const { container } = createAppContainer({ store: new MemoryMediaStore(items) });
+    await firstSnapshot(container);
+    const repository = container.read(libraryRepositoryProvider);
+    const sync = vi.spyOn(repository, 'syncStats');
+    const service = container.read(playbackServiceProvider);
+    await container.read(statsRepositoryProvider).recordPlay(1, true, 200_000);
+
+    vi.useFakeTimers();
+    service.onStatsChanged?.();
+    vi.advanceTimersByTime(500);
+    service.onStatsChanged?.();
+    vi.advanceTimersByTime(STATS_SYNC_DELAY_MS - 1);
+    expect(sync).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+
+    await expect.poll(() => container.read(allSongsProvider).find((s) => s.id === 1)?.playCount).toBe(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});

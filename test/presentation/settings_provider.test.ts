@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createAppContainer } from '../support/app_container.ts';
+import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { AppSettings, settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const KEYS = [
+  'crossfade',
+  'autoDj',
+  'pauseOnInterruption',
+  'duckOnInterruption',
+  'resumeAfterInterruption',
+  'minScanDurationSec',
+  'hideUnknownArtist',
+];
+
+describe('SettingsController', () => {
+  it('starts with the defaults and writes nothing until the first change', async () => {
+    const { container, storage } = createAppContainer();
+    const settings = container.read(settingsControllerProvider);
+    expect(settings).toEqual(
+      new AppSettings({
+        crossfade: false,
+        autoDj: false,
+        pauseOnInterruption: true,
+        duckOnInterruption: true,
+        resumeAfterInterruption: true,
+        minScanDurationSec: 20,
+        hideUnknownArtist: false,
+      }),
+    );
+    await settle();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['setCrossfade', true],
+    ['setAutoDj', true],
+    ['setPauseOnInterruption', false],
+    ['setDuckOnInterruption', false],
+    ['setResumeAfterInterruption', false],
+    ['setMinScanDuration', 45],
+    ['setHideUnknownArtist', true],
+  ] as const)('%s writes all seven keys', async (setter, value) => {
+    const { container, storage } = createAppContainer();
+    const controller = container.read(settingsControllerProvider.notifier);
+    await controller.loaded;
+    (controller[setter] as (v: boolean | number) => void)(value);
+    expect([...storage.entries.keys()].sort()).toEqual([...KEYS].sort());
+  });
+
+  it('reads stored values back, and a missing key keeps its default', async () => {
+    const { container } = createAppContainer({
+      preferences: { minScanDurationSec: '45', crossfade: 'true', autoDj: 'maybe' },
+    });
+    await container.read(settingsControllerProvider.notifier).loaded;
+    const settings = container.read(settingsControllerProvider);
+    expect([settings.minScanDurationSec, settings.crossfade, settings.autoDj]).toEqual([45, true, false]);
+  });
+
+  it('pushes the playback switches into the playback service at once', async () => {
+    const { container } = createAppContainer({ preferences: { autoDj: 'true' } });
+    const controller = container.read(settingsControllerProvider.notifier);
+    await controller.loaded;
+    const service = container.read(playbackServiceProvider);
+    expect(service.autoDj).toBe(true);
+    controller.setCrossfade(true);
+    controller.setPauseOnInterruption(false);
+    expect([service.crossfade, service.pauseOnInterruption]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,63 @@
+import { PlaybackService } from '../../src/audio/playback_service.ts';
+import { AppDatabase } from '../../src/data/database/app_database.ts';
+import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
+import type { MediaStore } from '../../src/platform/media_store/media_store.ts';
+import { StoragePendingListenStore, memorySyncStorage } from '../../src/platform/pending_listens.ts';
+import { memoryStorage, preferencesOver } from '../../src/platform/preferences.ts';
+import { openMemoryDatabase } from '../../src/platform/sqlite/node_sqlite.ts';
+import { ProviderContainer, type Override } from '../../src/platform/state/index.ts';
+import { preferencesProvider } from '../../src/presentation/providers/preferences_provider.ts';
+import {
+  artworkCacheProvider,
+  databaseProvider,
+  filesProvider,
+  mediaStoreFactoryProvider,
+  paletteExtractorProvider,
+  playbackServiceProvider,
+  statsRepositoryProvider,
+} from '../../src/presentation/providers/providers.ts';
+import { FakeAudioFocusSession } from './fake_audio_focus.ts';
+import { FakeMediaBackend } from './fake_media_backend.ts';
+import { FakePageLifecycle } from './fake_page_lifecycle.ts';
+import { MemoryFiles } from './memory_files.ts';
+import { MemoryMediaStore } from './memory_media_store.ts';
+
+export interface AppContainerOptions {
+  readonly store?: MediaStore;
+  /** Stored preference texts by key. */
+  readonly preferences?: Record<string, string>;
+  readonly database?: AppDatabase;
+  readonly overrides?: readonly Override[];
+}
+
+/**
+ * The whole app's registry over in-memory doubles of every platform service: a media store, SQLite in
+ * memory, preferences in a map, files in memory and the player over the fake media backend.
+ */
+export function createAppContainer(options: AppContainerOptions = {}) {
+  const store = options.store ?? new MemoryMediaStore();
+  const storage = memoryStorage(options.preferences);
+  const database = options.database ?? new AppDatabase(openMemoryDatabase);
+  const backend = new FakeMediaBackend();
+  const container = new ProviderContainer({
+    overrides: [
+      mediaStoreFactoryProvider.overrideWithValue(() => store),
+      databaseProvider.overrideWithValue(database),
+      preferencesProvider.overrideWithValue(Promise.resolve(preferencesOver(storage))),
+      filesProvider.overrideWithValue(new MemoryFiles()),
+      paletteExtractorProvider.overrideWithValue({ extract: async () => ({}) }),
+      playbackServiceProvider.overrideWith(
+        (ref) =>
+          new PlaybackService(ref.watch(statsRepositoryProvider), ref.watch(artworkCacheProvider), {
+            openAudio: async (path) => ({ url: `fake:${path}`, release() {} }),
+            player: new AudioPlayer({ backend, mediaService: null }),
+            audioFocus: new FakeAudioFocusSession(),
+            pendingListens: new StoragePendingListenStore(memorySyncStorage()),
+            pageLifecycle: new FakePageLifecycle(),
+          }),
+      ),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { container, store, storage, database, backend };
+}
