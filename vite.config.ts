@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
           navigateFallback: '/index.html',
           clientsClaim: true,
           skipWaiting: true,
-          navigateFallbackDenylist: [/^\/e2e\/harness\//],
+          navigateFallbackDenylist: [/^\/e2e\//, /^\/harness\//],
         },
       }),
     ],
