@@ -78,7 +78,11 @@ export function registerRoute<K extends keyof AppRoutes>(name: K, render: AppRou
   routes[name] = render;
 }
 
-function open<K extends keyof AppRoutes>(name: K, arg: Parameters<AppRoutes[K]>[0], transition: RouteTransition) {
+function open<K extends keyof AppRoutes>(
+  name: K,
+  arg: Parameters<AppRoutes[K]>[0],
+  transition: RouteTransition,
+) {
   const render = routes[name] as ((a: unknown) => ReactNode) | undefined;
   if (!render) throw new Error(`No screen registered for ${name}`);
   return screenStack().push(() => render(arg), transition);

@@ -47,7 +47,11 @@ function Route({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
   const m = MOTIONS[entry.transition];
   const overlay = entry.transition === 'sheet' || entry.transition === 'dialog';
   return (
-    <div className={overlay ? styles.overlayLayer : styles.layer} inert={covered} data-route={entry.transition}>
+    <div
+      className={overlay ? styles.overlayLayer : styles.layer}
+      inert={covered}
+      data-route={entry.transition}
+    >
       {overlay && (
         <motion.div
           className={styles.scrim}

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContainer } from '../support/app_container.ts';
 import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
-import { AppSettings, settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
+import {
+  AppSettings,
+  settingsControllerProvider,
+} from '../../src/presentation/providers/settings_provider.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

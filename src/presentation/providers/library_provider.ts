@@ -3,11 +3,7 @@ import type { Artist } from '../../data/models/artist.ts';
 import type { Song } from '../../data/models/song.ts';
 import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '../../platform/state/index.ts';
-import {
-  libraryRepositoryProvider,
-  playbackServiceProvider,
-  statsRepositoryProvider,
-} from './providers.ts';
+import { libraryRepositoryProvider, playbackServiceProvider, statsRepositoryProvider } from './providers.ts';
 import { sessionControllerProvider } from './session_provider.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
 

@@ -1,6 +1,11 @@
 import type { Playlist, SmartRule } from '../../data/models/playlist.ts';
 import type { Song } from '../../data/models/song.ts';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, providerFamily } from '../../platform/state/index.ts';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  providerFamily,
+} from '../../platform/state/index.ts';
 import { libraryControllerProvider } from './library_provider.ts';
 import { libraryRepositoryProvider, playlistRepositoryProvider } from './providers.ts';
 

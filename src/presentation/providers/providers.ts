@@ -13,7 +13,11 @@ import { ColorService } from '../../data/services/color_service.ts';
 import { OpfsFiles, type AppFiles } from '../../platform/files.ts';
 import { createMediaStore } from '../../platform/media_store/index.ts';
 import type { MediaStore } from '../../platform/media_store/media_store.ts';
-import { VibrantPaletteExtractor, decodeImageInBrowser, type PaletteExtractor } from '../../platform/palette.ts';
+import {
+  VibrantPaletteExtractor,
+  decodeImageInBrowser,
+  type PaletteExtractor,
+} from '../../platform/palette.ts';
 import { provider } from '../../platform/state/index.ts';
 
 /** Makes a new media-store query handle. */
@@ -36,13 +40,19 @@ export const statsRepositoryProvider = provider((ref) => new StatsRepository(ref
   name: 'statsRepositoryProvider',
 });
 
-export const playlistRepositoryProvider = provider((ref) => new PlaylistRepository(ref.watch(databaseProvider)), {
-  name: 'playlistRepositoryProvider',
-});
+export const playlistRepositoryProvider = provider(
+  (ref) => new PlaylistRepository(ref.watch(databaseProvider)),
+  {
+    name: 'playlistRepositoryProvider',
+  },
+);
 
-export const audioScannerProvider = provider((ref) => new AudioScanner(ref.read(mediaStoreFactoryProvider)()), {
-  name: 'audioScannerProvider',
-});
+export const audioScannerProvider = provider(
+  (ref) => new AudioScanner(ref.read(mediaStoreFactoryProvider)()),
+  {
+    name: 'audioScannerProvider',
+  },
+);
 
 export const libraryRepositoryProvider = provider(
   (ref) => new LibraryRepository(ref.watch(audioScannerProvider), ref.watch(statsRepositoryProvider)),

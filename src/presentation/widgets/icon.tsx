@@ -27,7 +27,15 @@ const ICONS = {
 export type IconName = keyof typeof ICONS;
 
 /** A Material Symbols icon, rounded when selected and outlined otherwise, in the current text colour. */
-export function Icon({ name, size = 24, selected = false }: { name: IconName; size?: number; selected?: boolean }) {
+export function Icon({
+  name,
+  size = 24,
+  selected = false,
+}: {
+  name: IconName;
+  size?: number;
+  selected?: boolean;
+}) {
   const svg = selected ? ICONS[name].selected : ICONS[name].plain;
   return (
     <span

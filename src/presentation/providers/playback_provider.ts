@@ -1,0 +1,144 @@
+/**
+ * Playback as the screens see it: one controller to act (with the shuffle and repeat choices as its
+ * state) and providers that follow the player's values, the current song and its seed colour.
+ */
+import { AppRepeatMode, appRepeatModes } from '../../audio/app_repeat_mode.ts';
+import type { PlaybackError } from '../../audio/playback_service.ts';
+import type { Song } from '../../data/models/song.ts';
+import { DEFAULT_SEED_COLOR } from '../../data/services/color_service.ts';
+import {
+  Notifier,
+  futureProvider,
+  notifierProvider,
+  provider,
+  streamProvider,
+} from '../../platform/state/index.ts';
+import { colorServiceProvider, playbackServiceProvider } from './providers.ts';
+
+export { AppRepeatMode, appRepeatModes } from '../../audio/app_repeat_mode.ts';
+
+/** The user's shuffle and repeat choices. */
+export class PlaybackUiState {
+  static readonly initial = new PlaybackUiState(false, AppRepeatMode.off);
+
+  constructor(
+    readonly shuffle: boolean,
+    readonly repeat: AppRepeatMode,
+  ) {}
+
+  copyWith(changes: { shuffle?: boolean; repeat?: AppRepeatMode }): PlaybackUiState {
+    return new PlaybackUiState(changes.shuffle ?? this.shuffle, changes.repeat ?? this.repeat);
+  }
+}
+
+/** What the screens call to play; every operation returns when the player has done it, and its errors reach the caller. */
+export class PlaybackController extends Notifier<PlaybackUiState> {
+  build(): PlaybackUiState {
+    // The player starts with shuffle and loop off too, so nothing needs reading from it.
+    return PlaybackUiState.initial;
+  }
+
+  /** Plays the list from its first song. */
+  playAll(songs: readonly Song[]): Promise<void> {
+    return this._service.setQueue(songs, 0);
+  }
+
+  /** Plays the list starting at `song`. */
+  playSongInContext(song: Song, songs: readonly Song[]): Promise<void> {
+    return this._service.playSongInContext(song, songs);
+  }
+
+  togglePlay(): Promise<void> {
+    return this._service.togglePlay();
+  }
+
+  next(): Promise<void> {
+    return this._service.next();
+  }
+
+  previous(): Promise<void> {
+    return this._service.previous();
+  }
+
+  /** Seeks within the current song to `positionMs`. */
+  seek(positionMs: number): Promise<void> {
+    return this._service.seek(positionMs);
+  }
+
+  /** Flips shuffle; turning it on draws a new order with the current song first. */
+  async toggleShuffle(): Promise<void> {
+    const next = !this.state.shuffle;
+    await this._service.setShuffle(next);
+    // Read again: a repeat change made while waiting is kept.
+    this.state = this.state.copyWith({ shuffle: next });
+  }
+
+  /** Steps the repeat mode off → all → one → off. */
+  async cycleRepeat(): Promise<void> {
+    const position = appRepeatModes.indexOf(this.state.repeat);
+    const next = appRepeatModes[(position + 1) % appRepeatModes.length]!;
+    await this._service.setRepeat(next);
+    this.state = this.state.copyWith({ repeat: next });
+  }
+
+  private get _service() {
+    return this.ref.read(playbackServiceProvider);
+  }
+}
+
+export const playbackControllerProvider = notifierProvider(() => new PlaybackController(), {
+  name: 'playbackControllerProvider',
+});
+
+/** The audio player engine the playback service owns; only the providers below follow it. */
+export const _playerProvider = provider((ref) => ref.watch(playbackServiceProvider).player, {
+  name: '_playerProvider',
+});
+
+/** Whether the player plays (loading until the first value; screens default to false). */
+export const isPlayingProvider = streamProvider((ref) => ref.watch(_playerProvider).playingStream, {
+  name: 'isPlayingProvider',
+});
+
+/** Position in the current song in ms, published only when it changes. */
+export const positionProvider = streamProvider((ref) => ref.watch(_playerProvider).positionStream, {
+  name: 'positionProvider',
+});
+
+/** Duration of the current song in ms, null when unknown. */
+export const totalDurationProvider = streamProvider((ref) => ref.watch(_playerProvider).durationStream, {
+  name: 'totalDurationProvider',
+});
+
+/** The player's current queue index, null while nothing is loaded. */
+export const currentIndexProvider = streamProvider((ref) => ref.watch(_playerProvider).currentIndexStream, {
+  name: 'currentIndexProvider',
+});
+
+/** The current song, or null; it changes as soon as a new queue is chosen, before the player has loaded it. */
+export const currentSongProvider = provider<Song | null>(
+  (ref) => {
+    const service = ref.watch(playbackServiceProvider);
+    ref.watch(currentIndexProvider);
+    const stop = service.currentSong.addListener(() => ref.invalidateSelf());
+    ref.onDispose(stop);
+    return service.currentSong.value;
+  },
+  { name: 'currentSongProvider' },
+);
+
+/** The current song's seed colour, or the brand colour when no song is current. */
+export const currentSeedColorProvider = futureProvider<number>(
+  async (ref) => {
+    const song = ref.watch(currentSongProvider);
+    if (!song) return DEFAULT_SEED_COLOR;
+    return ref.watch(colorServiceProvider).seedFor(song.id);
+  },
+  { name: 'currentSeedColorProvider' },
+);
+
+/** The latest song that could not be played; a screen shows its `message` when a new one arrives. */
+export const playbackErrorProvider = streamProvider<PlaybackError | null>(
+  (ref) => ref.watch(playbackServiceProvider).playbackErrors,
+  { name: 'playbackErrorProvider' },
+);
