@@ -1,0 +1,153 @@
+// Integration page for the playback service over the real layers: the SQLite database in its worker, the
+// statistics repository, the media store reading the copied fixture library, the artwork cache on the
+// origin-private file system, the audio element and the media session. The test drives it through
+// `window.playbackHarness`.
+import { PlaybackService, type PlaybackError } from '../../src/audio/playback_service.ts';
+import { AppDatabase } from '../../src/data/database/app_database.ts';
+import type { Song } from '../../src/data/models/song.ts';
+import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
+import { ArtworkCache } from '../../src/data/services/artwork_cache.ts';
+import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
+import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
+import { HtmlAudioBackend } from '../../src/platform/audio_player/html_audio_backend.ts';
+import { OpfsFiles } from '../../src/platform/files.ts';
+import { BrowserMediaStore } from '../../src/platform/media_store/browser_media_store.ts';
+import { initMediaSession } from '../../src/platform/media_session.ts';
+import { browserPendingListenStore, type PendingListen } from '../../src/platform/pending_listens.ts';
+
+/** A scanned song, in a form that crosses into the test. */
+export interface HarnessSong {
+  readonly id: number;
+  readonly title: string;
+  readonly path: string;
+  readonly durationMs: number;
+}
+
+/** One row of the play log. */
+export interface HarnessEvent {
+  readonly songId: number;
+  readonly listenedMs: number;
+  readonly completed: boolean;
+  readonly skipped: boolean;
+}
+
+/** What the page shows of playback. */
+export interface PlaybackSnapshot {
+  readonly index: number;
+  readonly songId: number | null;
+  readonly playing: boolean;
+  readonly listenedMs: number;
+  readonly elementTime: number | null;
+  readonly elementPaused: boolean | null;
+  readonly metadata: { title: string; artist: string; album: string; artwork: string[] } | null;
+  readonly errors: readonly string[];
+}
+
+const store = new BrowserMediaStore();
+const stats = new StatsRepository(AppDatabase.instance);
+const backend = new HtmlAudioBackend();
+const errors: string[] = [];
+let service: PlaybackService | null = null;
+let library: Song[] = [];
+
+const status = document.querySelector<HTMLOutputElement>('#status')!;
+document.querySelector('#choose')!.addEventListener('click', () => {
+  status.value = 'asking';
+  store.requestPermission().then(
+    (granted) => (status.value = granted ? 'granted' : 'refused'),
+    (e: unknown) => (status.value = `error: ${String(e)}`),
+  );
+});
+
+function started(): PlaybackService {
+  if (!service) throw new Error('Call start() first.');
+  return service;
+}
+
+const songsById = (ids: readonly number[]): Song[] =>
+  ids.map((id) => {
+    const song = library.find((s) => s.id === id);
+    if (!song) throw new Error(`No song ${id}`);
+    return song;
+  });
+
+const harness = {
+  /** Sets up the app's start: the media session, the playback service and the library scan. */
+  async start(): Promise<HarnessSong[]> {
+    await initMediaSession();
+    const player = new AudioPlayer({ backend });
+    service = new PlaybackService(stats, new ArtworkCache(store, new OpfsFiles()), {
+      openAudio: (path) => store.openAudio(path),
+      player,
+    });
+    service.playbackErrors.subscribe((e: PlaybackError | null) => e && errors.push(e.message));
+    await service.init();
+    library = await new AudioScanner(store).scan(20_000);
+    return library.map((s) => ({ id: s.id, title: s.title, path: s.path, durationMs: s.durationMs }));
+  },
+  playSongInContext: (id: number, contextIds: readonly number[]) =>
+    started().playSongInContext(songsById([id])[0]!, songsById(contextIds)),
+  next: () => started().next(),
+  previous: () => started().previous(),
+  seek: (ms: number) => started().seek(ms),
+  snapshot(): PlaybackSnapshot {
+    const s = started();
+    const element = backend.element;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      index: s.currentIndex,
+      songId: s.currentSong.value?.id ?? null,
+      playing: s.player.playing,
+      listenedMs: s.listenedMs,
+      elementTime: element ? element.currentTime : null,
+      elementPaused: element ? element.paused : null,
+      metadata: metadata && {
+        title: metadata.title,
+        artist: metadata.artist,
+        album: metadata.album,
+        artwork: metadata.artwork.map((a) => a.src),
+      },
+      errors: [...errors],
+    };
+  },
+  /** The pixel width of an image URL, or null when it does not load. */
+  async imageWidth(src: string): Promise<number | null> {
+    const image = new Image();
+    image.src = src;
+    try {
+      await image.decode();
+      return image.naturalWidth;
+    } catch {
+      return null;
+    }
+  },
+  async events(): Promise<HarnessEvent[]> {
+    const db = await AppDatabase.instance.database;
+    const rows = await db.rawQuery(
+      'SELECT songId, listenedMs, completed, skipped FROM play_events ORDER BY id',
+    );
+    return rows.map((r) => ({
+      songId: r.songId as number,
+      listenedMs: r.listenedMs as number,
+      completed: r.completed === 1,
+      skipped: r.skipped === 1,
+    }));
+  },
+  pendingListens: (): PendingListen[] => browserPendingListenStore().all(),
+  /** Replaces a library file with bytes no decoder accepts. */
+  async spoilFile(path: string): Promise<void> {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('fixture-library');
+    const parts = path.split('/');
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const writable = await (await dir.getFileHandle(parts[parts.length - 1]!)).createWritable();
+    await writable.write('not audio at all');
+    await writable.close();
+  },
+};
+
+declare global {
+  interface Window {
+    playbackHarness: typeof harness;
+  }
+}
+window.playbackHarness = harness;

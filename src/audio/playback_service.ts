@@ -1,0 +1,519 @@
+import type { Song } from '../data/models/song.ts';
+import type { StatsRepository } from '../data/repositories/stats_repository.ts';
+import type { ArtworkCache } from '../data/services/artwork_cache.ts';
+import {
+  BrowserAudioFocusSession,
+  type AudioFocusSession,
+  type AudioInterruptionEvent,
+} from '../platform/audio_focus.ts';
+import {
+  AudioPlayer,
+  type LoopMode,
+  type PlayerItemError,
+  type ProcessingState,
+} from '../platform/audio_player/audio_player.ts';
+import type { MediaTag, PlayerSource } from '../platform/audio_player/player_source.ts';
+import type { AudioSource } from '../platform/media_store/media_store.ts';
+import { ValueSubject, type Observable } from '../platform/observable.ts';
+import { BrowserPageLifecycle, type PageLifecycle } from '../platform/page_lifecycle.ts';
+import {
+  browserPendingListenStore,
+  type PendingListen,
+  type PendingListenStore,
+} from '../platform/pending_listens.ts';
+import { appRepeatModes, type AppRepeatMode } from './app_repeat_mode.ts';
+import { SongHolder } from './song_holder.ts';
+
+/** What the service needs of the statistics: recording, and the recent log to check an interrupted recording. */
+export type PlaybackStats = Pick<StatsRepository, 'recordPlay' | 'recordSkip' | 'events'>;
+
+/** What the service needs of the artwork cache. */
+export type PlaybackArtwork = Pick<ArtworkCache, 'uriFor'>;
+
+/** How a `PlaybackService` reaches the platform; everything but `openAudio` defaults to the browser's. */
+export interface PlaybackServiceOptions {
+  /** Opens a song's file (by its library path) for the audio element. */
+  readonly openAudio: (path: string) => Promise<AudioSource>;
+  readonly player?: AudioPlayer;
+  readonly audioFocus?: AudioFocusSession;
+  /** Where the measurement of the current track is kept safe from a sudden end of the page. */
+  readonly pendingListens?: PendingListenStore;
+  readonly pageLifecycle?: PageLifecycle;
+  /** Milliseconds since the epoch, on the same clock as the statistics' timestamps. */
+  readonly now?: () => number;
+}
+
+/** A queue item that could not be played; the screens show `message`. */
+export class PlaybackError {
+  constructor(
+    readonly songId: number,
+    readonly title: string,
+    /** What went wrong, in the player's words. */
+    readonly reason: string,
+  ) {}
+
+  /** The short text for a snack bar. */
+  get message(): string {
+    return `Can't play ${this.title}`;
+  }
+}
+
+/** Below this much listening a track left counts as nothing at all. */
+const MIN_LISTEN_MS = 1500;
+/** From this much listening on a track counts as a play whatever its length. */
+const PLAY_LISTEN_MS = 10_000;
+/** How much further listening may get before the measurement is written down again. */
+const KEEP_EVERY_MS = 5000;
+/** How many of the newest log entries are searched for a recording that an ended page left unconfirmed. */
+const RECENT_EVENTS_CHECKED = 100;
+const DUCK_VOLUME = 0.3;
+/** The fade-in's volumes in hundredths (integers, so that the last step lands on 1.0 exactly). */
+const FADE_FROM = 25;
+const FADE_STEP = 15;
+const FADE_STEP_MS = 70;
+
+/** The player's loop mode for each repeat mode, by position. */
+const LOOP_MODES: readonly LoopMode[] = ['off', 'all', 'one'];
+
+type ListenOutcome = 'none' | 'skip' | 'play' | 'completedPlay';
+
+/** A finished listen about to be recorded. */
+type MeasuredListen = Omit<PendingListen, 'keptAt'>;
+
+/**
+ * The one owner of the audio player: turns songs into the player's queue, forwards the transport, measures
+ * how far each track was listened to and records it as a play or a skip when it is left, reacts to the
+ * audio focus, fades new tracks in and lets the auto DJ extend the queue. Screens reach it only through
+ * `PlaybackController`.
+ */
+export class PlaybackService {
+  /** The audio player engine; only this service drives it, the screens follow its values. */
+  readonly player: AudioPlayer;
+  /** The queue in queue order (not shuffle order): entry i is the player's source i. Read-only outside. */
+  queue: readonly Song[] = [];
+  /** Queue index of the track being measured; −1 for none. Read-only outside. */
+  currentIndex = -1;
+  /** The furthest position reached in that track, in whole ms. Read-only outside. */
+  listenedMs = 0;
+  /** The song at `currentIndex`, for the screens and the session tracker. */
+  readonly currentSong = new SongHolder();
+  autoDj = false;
+  crossfade = false;
+  pauseOnInterruption = true;
+  duckOnInterruption = true;
+  resumeAfterInterruption = true;
+  /** Set when an interruption paused playback, cleared when an interruption ends. */
+  wasPlayingBeforeInterruption = false;
+  /** Gives the auto DJ the songs to continue with after a seed song. */
+  autoDjSource: ((seed: Song) => Promise<readonly Song[]>) | undefined;
+  /** Told after every track that was recorded. */
+  onStatsChanged: (() => void) | undefined;
+  initialized = false;
+
+  private readonly _openAudio: (path: string) => Promise<AudioSource>;
+  private readonly _audioFocus: AudioFocusSession;
+  private readonly _pending: PendingListenStore;
+  private readonly _lifecycle: PageLifecycle;
+  private readonly _now: () => number;
+  private readonly _errors = new ValueSubject<PlaybackError | null>(null);
+  private readonly _subscriptions: (() => void)[] = [];
+  /** Key of the current measurement in the pending store, once it was written there. */
+  private _listenKey: string | null = null;
+  /** `listenedMs` as last written to the pending store. */
+  private _keptMs = 0;
+  /** Counts queues; a queue whose sources were built after a newer one started is never loaded. */
+  private _queueGeneration = 0;
+  /** The queue the player holds now. */
+  private _loadedGeneration = -1;
+  /**
+   * While a new queue's sources are built the player still plays the old one, whose reports must not
+   * reach the new queue's measurement; `loading` lasts until the player reports the new queue's index.
+   */
+  private _queueSwitch: 'none' | 'building' | 'loading' = 'none';
+  private _autoDjRuns: Promise<void> = Promise.resolve();
+  private _disposed = false;
+
+  constructor(
+    /** Receives every finished track. */
+    readonly stats: PlaybackStats,
+    /** Supplies each song's artwork URI for its media tag. */
+    readonly artworkCache: PlaybackArtwork,
+    options: PlaybackServiceOptions,
+  ) {
+    this.player = options.player ?? new AudioPlayer();
+    this._openAudio = options.openAudio;
+    this._audioFocus = options.audioFocus ?? new BrowserAudioFocusSession();
+    this._pending = options.pendingListens ?? browserPendingListenStore();
+    this._lifecycle = options.pageLifecycle ?? new BrowserPageLifecycle();
+    this._now = options.now ?? Date.now;
+  }
+
+  /** The latest queue item that could not be played (null until one fails). */
+  get playbackErrors(): Observable<PlaybackError | null> {
+    return this._errors;
+  }
+
+  /**
+   * Configures the audio focus, follows the player, keeps the current track's measurement safe when the
+   * page is hidden or closed, and records what an earlier page left unrecorded. Later calls do nothing.
+   */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    const leftOver = this._pending.all();
+    await this._configureAudioSession();
+    if (this._disposed) return;
+    const player = this.player;
+    this._subscriptions.push(
+      player.currentIndexStream.subscribe((index) => this._onIndex(index)),
+      player.positionStream.subscribe((position) => this._onPosition(position)),
+      player.processingStateStream.subscribe((state) => this._onProcessingState(state)),
+      player.errorStream.subscribe((error) => this._onItemError(error)),
+      player.playingStream.subscribe((playing) => {
+        if (!playing) this._keepMeasurement();
+      }),
+      this._lifecycle.onHidden(() => this._keepMeasurement()),
+      this._lifecycle.onUnload(() => this._onUnload()),
+    );
+    this._detach(this._recordLeftOver(leftOver));
+  }
+
+  /** Makes `songs` the queue and starts playing at `index`; an empty list changes nothing. */
+  async setQueue(songs: readonly Song[], index: number): Promise<void> {
+    if (songs.length === 0) return;
+    this._finalizeTrack(this.currentIndex, this.listenedMs);
+    const generation = ++this._queueGeneration;
+    this.queue = [...songs];
+    this.currentIndex = index;
+    this._beginMeasurement();
+    this.currentSong.value = this._songAt(index);
+    this._queueSwitch = 'building';
+    const sources = await Promise.all(this.queue.map((song) => this._toSource(song)));
+    // A newer queue was chosen meanwhile; it replaces this one.
+    if (generation !== this._queueGeneration) return;
+    this._loadedGeneration = generation;
+    this._queueSwitch = 'loading';
+    try {
+      await this.player.setSources(sources, { initialIndex: index });
+    } finally {
+      if (generation === this._queueGeneration && this._queueSwitch === 'loading') this._queueSwitch = 'none';
+    }
+    if (generation !== this._queueGeneration) return;
+    await this.player.play();
+  }
+
+  /** Plays `songs` as the queue starting at `song` (by id), or at the first song when it is not in the list. */
+  async playSongInContext(song: Song, songs: readonly Song[]): Promise<void> {
+    const position = songs.findIndex((s) => s.id === song.id);
+    await this.setQueue(songs, Math.max(0, position));
+  }
+
+  /** Appends songs to the queue; used by the auto DJ. */
+  async enqueue(songs: readonly Song[]): Promise<void> {
+    if (songs.length === 0) return;
+    const generation = this._queueGeneration;
+    if (this._loadedGeneration !== generation) {
+      await this.setQueue([...this.queue, ...songs], this.currentIndex);
+      return;
+    }
+    const sources = await Promise.all(songs.map((song) => this._toSource(song)));
+    // Songs meant for a queue that has since been replaced do not belong to the new one.
+    if (generation !== this._queueGeneration) return;
+    const appending = this.player.addSources(sources);
+    // The player has taken them synchronously; the queue follows at once so no index points past it.
+    this.queue = [...this.queue, ...songs];
+    await appending;
+  }
+
+  /** Pauses when playing, plays otherwise. */
+  async togglePlay(): Promise<void> {
+    if (this.player.playing) await this.player.pause();
+    else await this.player.play();
+  }
+
+  /** The next item in play order. */
+  async next(): Promise<void> {
+    await this.player.seekToNext();
+  }
+
+  /** The previous item in play order. */
+  async previous(): Promise<void> {
+    await this.player.seekToPrevious();
+  }
+
+  /** Seeks within the current item to `positionMs`. */
+  async seek(positionMs: number): Promise<void> {
+    await this.player.seek(positionMs);
+  }
+
+  /** Shuffle on (with a new random order, current song first) or off. */
+  async setShuffle(on: boolean): Promise<void> {
+    if (on) await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(on);
+  }
+
+  async setRepeat(mode: AppRepeatMode): Promise<void> {
+    await this.player.setLoopMode(LOOP_MODES[appRepeatModes.indexOf(mode)] ?? 'off');
+  }
+
+  /** Records the current track and releases the player; the service is not used afterwards. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._finalizeTrack(this.currentIndex, this.listenedMs);
+    this._beginMeasurement();
+    this._disposed = true;
+    for (const stop of this._subscriptions.splice(0)) stop();
+    this.currentSong.release();
+    await this.player.dispose();
+  }
+
+  private _onIndex(index: number | null): void {
+    if (this._disposed || this._queueSwitch === 'building') return;
+    // While loading, this is the report of the new queue's first item.
+    this._queueSwitch = 'none';
+    if (index === null) return;
+    if (index !== this.currentIndex) {
+      this._finalizeTrack(this.currentIndex, this.listenedMs);
+      this.currentIndex = index;
+      this._beginMeasurement();
+      this.currentSong.value = this._songAt(index);
+      if (this.crossfade) this._detach(this._fadeIn());
+    }
+    this._detach(this._maybeAutoDj(index));
+  }
+
+  private _onPosition(positionMs: number): void {
+    if (this._queueSwitch !== 'none' || this.player.currentIndex !== this.currentIndex) return;
+    const position = Math.trunc(positionMs);
+    if (position <= this.listenedMs) return;
+    this.listenedMs = position;
+    const kept = this._keptMs;
+    if (position - kept >= KEEP_EVERY_MS || (kept === 0 && position >= MIN_LISTEN_MS))
+      this._keepMeasurement();
+  }
+
+  private _onProcessingState(state: ProcessingState): void {
+    if (state !== 'completed' || this._queueSwitch !== 'none' || this._disposed) return;
+    this._finalizeTrack(this.currentIndex, this.listenedMs);
+    this._beginMeasurement();
+  }
+
+  /** A track that cannot be played counts for nothing; the screens hear of it. */
+  private _onItemError(error: PlayerItemError): void {
+    if (this._disposed) return;
+    if (this._queueSwitch === 'none' && error.index === this.currentIndex) {
+      if (this._listenKey !== null) this._pending.remove(this._listenKey);
+      this._beginMeasurement();
+    }
+    this._errors.value = new PlaybackError(Number(error.tag.id), error.tag.title, error.message);
+  }
+
+  /** The page is going away for good: the track is finished as if it had been left. */
+  private _onUnload(): void {
+    if (this._disposed) return;
+    this._finalizeTrack(this.currentIndex, this.listenedMs);
+    this._beginMeasurement();
+  }
+
+  /**
+   * The one place where plays and skips are decided. The listen is written down before its recording
+   * starts and forgotten when the recording succeeded, so that a page ending meanwhile loses nothing.
+   */
+  private _finalizeTrack(index: number, listened: number): void {
+    const key = this._listenKey;
+    this._listenKey = null;
+    this._keptMs = 0;
+    const song = this._songAt(index);
+    const outcome = song ? _outcomeOf(song.durationMs, listened) : 'none';
+    if (!song || outcome === 'none') {
+      if (key !== null) this._pending.remove(key);
+      return;
+    }
+    this._record(
+      {
+        key: key ?? this._pending.newKey(),
+        songId: song.id,
+        durationMs: song.durationMs,
+        listenedMs: listened,
+      },
+      outcome,
+    );
+    this.onStatsChanged?.();
+  }
+
+  private _record(listen: MeasuredListen, outcome: Exclude<ListenOutcome, 'none'>): void {
+    this._pending.put({ ...listen, keptAt: this._now() });
+    const { key, songId, listenedMs } = listen;
+    new Promise<void>((resolve) =>
+      resolve(
+        outcome === 'skip'
+          ? this.stats.recordSkip(songId, listenedMs)
+          : this.stats.recordPlay(songId, outcome === 'completedPlay', listenedMs),
+      ),
+    ).then(
+      () => this._pending.remove(key),
+      // Nothing was stored (the recording is one transaction): the next start tries again.
+      () => this._pending.put({ ...listen, keptAt: this._now() }),
+    );
+  }
+
+  /** Writes the current measurement down, without finishing the track. */
+  private _keepMeasurement(): void {
+    if (this._disposed || this._queueSwitch !== 'none' || this.listenedMs < MIN_LISTEN_MS) return;
+    const song = this._songAt(this.currentIndex);
+    if (!song) return;
+    this._listenKey ??= this._pending.newKey();
+    this._pending.put({
+      key: this._listenKey,
+      songId: song.id,
+      durationMs: song.durationMs,
+      listenedMs: this.listenedMs,
+      keptAt: this._now(),
+    });
+    this._keptMs = this.listenedMs;
+  }
+
+  /**
+   * Records the listens an earlier page kept but could not confirm. The page may have ended just after a
+   * recording reached the database, and the storage may hold an older copy than the last one written: a
+   * play or skip of the song logged after the copy was written shows the listen is recorded already.
+   */
+  private async _recordLeftOver(listens: readonly PendingListen[]): Promise<void> {
+    if (listens.length === 0) return;
+    const recent = await this.stats.events(RECENT_EVENTS_CHECKED);
+    const unclaimed = [...recent].sort((a, b) => a.timestamp - b.timestamp);
+    let recorded = false;
+    for (const listen of [...listens].sort((a, b) => a.keptAt - b.keptAt)) {
+      const logged = unclaimed.findIndex((e) => e.songId === listen.songId && e.timestamp >= listen.keptAt);
+      const outcome = _outcomeOf(listen.durationMs, listen.listenedMs);
+      if (logged >= 0 || outcome === 'none') {
+        if (logged >= 0) unclaimed.splice(logged, 1);
+        this._pending.remove(listen.key);
+        continue;
+      }
+      const { key, songId, durationMs, listenedMs } = listen;
+      this._record({ key, songId, durationMs, listenedMs }, outcome);
+      recorded = true;
+    }
+    if (recorded) this.onStatsChanged?.();
+  }
+
+  /** Starts a new measurement of the track at `currentIndex`. */
+  private _beginMeasurement(): void {
+    this.listenedMs = 0;
+    this._listenKey = null;
+    this._keptMs = 0;
+  }
+
+  private _songAt(index: number): Song | null {
+    return index >= 0 && index < this.queue.length ? this.queue[index]! : null;
+  }
+
+  private async _toSource(song: Song): Promise<PlayerSource> {
+    const artUri = await this.artworkCache.uriFor(song.id);
+    const tag: MediaTag = {
+      id: String(song.id),
+      title: song.title,
+      album: song.album,
+      artist: song.artist,
+      ...(song.genre !== undefined ? { genre: song.genre } : {}),
+      duration: song.durationMs,
+      ...(artUri !== undefined ? { artUri } : {}),
+      playable: true,
+    };
+    const path = song.path;
+    return { tag, open: () => this._openAudio(path) };
+  }
+
+  // --- Audio focus, fade-in and auto DJ ---
+
+  /** Declares the app a music player and follows interruptions and unplugged headphones; never fails. */
+  private async _configureAudioSession(): Promise<void> {
+    try {
+      const focus = this._audioFocus;
+      await focus.configureForMusic();
+      this._subscriptions.push(
+        focus.interruptionEventStream.subscribe((event) => this._onInterruption(event)),
+        focus.becomingNoisyEventStream.subscribe(() => {
+          if (this.player.playing) this._detach(this.player.pause());
+        }),
+      );
+    } catch {
+      // Playback then works without focus handling.
+    }
+  }
+
+  private _onInterruption(event: AudioInterruptionEvent): void {
+    if (this._disposed) return;
+    if (!event.begin) {
+      this._detach(this.player.setVolume(1));
+      if (this.resumeAfterInterruption && this.wasPlayingBeforeInterruption) this._detach(this.player.play());
+      this.wasPlayingBeforeInterruption = false;
+    } else if (event.type === 'duck' && this.duckOnInterruption) {
+      this._detach(this.player.setVolume(DUCK_VOLUME));
+    } else if (this.pauseOnInterruption) {
+      this._pauseForInterruption();
+    }
+  }
+
+  /** Pauses for an interruption, remembering whether there was anything to resume afterwards. */
+  private _pauseForInterruption(): void {
+    this.wasPlayingBeforeInterruption = this.player.playing;
+    if (this.player.playing) this._detach(this.player.pause());
+  }
+
+  /** Ramps the volume from 0.25 to 1.0 in six 70 ms steps. */
+  private async _fadeIn(): Promise<void> {
+    await this.player.setVolume(FADE_FROM / 100);
+    for (let v = FADE_FROM; v <= 100; v += FADE_STEP) {
+      await new Promise((resolve) => setTimeout(resolve, FADE_STEP_MS));
+      if (this._disposed) return;
+      await this.player.setVolume(Math.min(1, Math.max(0, v / 100)));
+    }
+    await this.player.setVolume(1);
+  }
+
+  /** Appends the auto DJ's continuation when the last queue position starts; one check at a time. */
+  private _maybeAutoDj(index: number): Promise<void> {
+    const generation = this._queueGeneration;
+    const run = this._autoDjRuns.then(() => this._autoDjStep(index, generation));
+    this._autoDjRuns = run.catch(() => {});
+    return run;
+  }
+
+  private async _autoDjStep(index: number, generation: number): Promise<void> {
+    const source = this.autoDjSource;
+    if (!this.autoDj || !source || this._disposed || generation !== this._queueGeneration) return;
+    if (index < this.queue.length - 1) return;
+    const seed = this._songAt(this.currentIndex);
+    if (!seed) return;
+    const continuation = await source(seed);
+    // A continuation for a queue that has been replaced meanwhile is not wanted any more.
+    if (generation !== this._queueGeneration || this._disposed) return;
+    const queued = new Set(this.queue.map((song) => song.id));
+    const additions: Song[] = [];
+    for (const song of continuation) {
+      if (queued.has(song.id)) continue;
+      queued.add(song.id);
+      additions.push(song);
+    }
+    if (additions.length > 0) await this.enqueue(additions);
+  }
+
+  /** Keeps work running that nobody waits for, without an unhandled rejection. */
+  private _detach(work: Promise<unknown>): void {
+    work.catch(() => {});
+  }
+}
+
+/** What a listen counts as, by the song's stored duration: rounded halves go away from zero. */
+function _outcomeOf(durationMs: number, listened: number): ListenOutcome {
+  if (listened < MIN_LISTEN_MS) return 'none';
+  if (listened >= _roundHalfAwayFromZero((durationMs * 85) / 100)) return 'completedPlay';
+  if (listened >= _roundHalfAwayFromZero(durationMs / 2) || listened >= PLAY_LISTEN_MS) return 'play';
+  return 'skip';
+}
+
+function _roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
