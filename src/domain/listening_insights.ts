@@ -1,0 +1,188 @@
+import type { Artist } from '../data/models/artist.ts';
+import type { PlayEvent } from '../data/models/play_event.ts';
+import type { Song } from '../data/models/song.ts';
+import { type Achievement, AchievementsEngine } from './achievements_engine.ts';
+import { type Persona, PersonaEngine } from './persona_engine.ts';
+
+/** What the stats screen's computations read from the play log; `StatsRepository` provides it. */
+export interface ListeningStats {
+  /** Listened milliseconds of the whole log, or of the entries at or after `since`. */
+  totalListenedMs(since?: Date): Promise<number>;
+  /** Entries per local weekday (Monday = 0) and hour. */
+  heatmap(): Promise<readonly (readonly number[])[]>;
+  /** Entries per local hour of the day. */
+  playsByHour(): Promise<readonly number[]>;
+  /** The newest entries first, at most `limit`. */
+  events(limit?: number): Promise<readonly PlayEvent[]>;
+}
+
+/** What they read from the in-memory library; `LibraryRepository` provides it. */
+export interface InsightsLibrary {
+  readonly songs: readonly Song[];
+  readonly artists: readonly Artist[];
+  /** Played songs, most played first, at most 10. */
+  topSongs(): readonly Song[];
+}
+
+/** One genre's play total on the dashboard. */
+export interface GenreTotal {
+  readonly genre: string;
+  readonly count: number;
+}
+
+/** The stats screen's totals, heatmap, top genres and top songs. */
+export class StatsDashboard {
+  constructor(
+    readonly totalListenedMs: number,
+    /** Listened milliseconds of the last 7 × 24 hours. */
+    readonly weekListenedMs: number,
+    readonly totalPlays: number,
+    /** Library songs played at least once. */
+    readonly songsExplored: number,
+    /** Play-log entries per weekday (row 0 = Monday … 6 = Sunday) and local hour. */
+    readonly heatmap: readonly (readonly number[])[],
+    /** At most six, largest first. */
+    readonly topGenres: readonly GenreTotal[],
+    readonly topSongs: readonly Song[],
+  ) {}
+}
+
+const _weekMs = 604_800_000;
+const _topGenreCount = 6;
+const _journeyEvents = 60;
+
+/** Play totals per trimmed genre text (case kept), largest first, the first six. */
+function _topGenres(songs: readonly Song[]): GenreTotal[] {
+  const totals = new Map<string, number>();
+  for (const song of songs) {
+    if (song.playCount <= 0 || song.genre === undefined) continue;
+    const genre = song.genre.trim();
+    if (genre !== '') totals.set(genre, (totals.get(genre) ?? 0) + song.playCount);
+  }
+  return [...totals]
+    .map(([genre, count]) => ({ genre, count }))
+    .sort((a, b) => b.count - a.count)
+    .slice(0, _topGenreCount);
+}
+
+/** The dashboard at `now` (milliseconds since the epoch); the week is the 7 × 24 hours before it. */
+export async function computeStatsDashboard(
+  stats: ListeningStats,
+  library: InsightsLibrary,
+  now: number,
+): Promise<StatsDashboard> {
+  const total = await stats.totalListenedMs();
+  const week = await stats.totalListenedMs(new Date(now - _weekMs));
+  const heatmap = await stats.heatmap();
+  return _dashboardOf(total, week, heatmap, library);
+}
+
+function _dashboardOf(
+  total: number,
+  week: number,
+  heatmap: readonly (readonly number[])[],
+  library: InsightsLibrary,
+): StatsDashboard {
+  const songs = library.songs;
+  let totalPlays = 0;
+  let songsExplored = 0;
+  for (const song of songs) {
+    totalPlays += song.playCount;
+    if (song.playCount >= 1) songsExplored++;
+  }
+  return new StatsDashboard(
+    total,
+    week,
+    totalPlays,
+    songsExplored,
+    heatmap,
+    _topGenres(songs),
+    library.topSongs(),
+  );
+}
+
+function _favoriteCount(songs: readonly Song[]): number {
+  return songs.reduce((n, song) => (song.isFavorite ? n + 1 : n), 0);
+}
+
+/** The songs most recently listened to (plays and skips), newest first, each once; songs gone from the library are left out. */
+export async function computeMusicJourney(stats: ListeningStats, library: InsightsLibrary): Promise<Song[]> {
+  return _journeyOf(await stats.events(_journeyEvents), library.songs);
+}
+
+function _journeyOf(events: readonly PlayEvent[], songs: readonly Song[]): Song[] {
+  const ids: number[] = [];
+  const seen = new Set<number>();
+  for (const { songId } of events) {
+    if (!seen.has(songId)) {
+      seen.add(songId);
+      ids.push(songId);
+    }
+  }
+  // One pass over the library finds the few songs the log names.
+  const found = new Map<number, Song>();
+  for (const song of songs) if (seen.has(song.id) && !found.has(song.id)) found.set(song.id, song);
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+/** The ten achievements for the current library and play log. */
+export async function computeAchievements(
+  stats: ListeningStats,
+  library: InsightsLibrary,
+): Promise<Achievement[]> {
+  const playsByHour = await stats.playsByHour();
+  const totalListenedMs = await stats.totalListenedMs();
+  const songs = library.songs;
+  return AchievementsEngine.compute(
+    library.artists,
+    _favoriteCount(songs),
+    playsByHour,
+    songs,
+    totalListenedMs,
+  );
+}
+
+/** The listener persona for the current library and play log. */
+export async function computePersona(stats: ListeningStats, library: InsightsLibrary): Promise<Persona> {
+  const playsByHour = await stats.playsByHour();
+  return PersonaEngine.compute(library.artists, playsByHour, library.songs);
+}
+
+/** Everything the stats screen shows, computed together. */
+export interface ListeningInsights {
+  readonly dashboard: StatsDashboard;
+  readonly journey: readonly Song[];
+  readonly achievements: readonly Achievement[];
+  readonly persona: Persona;
+}
+
+/** Per-hour entry counts from the weekday-by-hour heatmap: the same counts `playsByHour` reads. */
+export function playsByHourOf(heatmap: readonly (readonly number[])[]): number[] {
+  const hours = new Array<number>(24).fill(0);
+  for (const row of heatmap) row.forEach((n, h) => (hours[h]! += n));
+  return hours;
+}
+
+/**
+ * The four stats-screen values with the same results as the four functions above, but reading the whole
+ * play log once instead of three times (the hour histogram is summed from the heatmap), which is what
+ * costs on a long history.
+ */
+export async function computeInsights(
+  stats: ListeningStats,
+  library: InsightsLibrary,
+  now: number,
+): Promise<ListeningInsights> {
+  const total = await stats.totalListenedMs();
+  const week = await stats.totalListenedMs(new Date(now - _weekMs));
+  const heatmap = await stats.heatmap();
+  const recent = await stats.events(_journeyEvents);
+  const playsByHour = playsByHourOf(heatmap);
+  const { songs, artists } = library;
+  return {
+    dashboard: _dashboardOf(total, week, heatmap, library),
+    journey: _journeyOf(recent, songs),
+    achievements: AchievementsEngine.compute(artists, _favoriteCount(songs), playsByHour, songs, total),
+    persona: PersonaEngine.compute(artists, playsByHour, songs),
+  };
+}
