@@ -1,0 +1,72 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { largeLibrary } from './large_library.ts';
+import { FIXTURE_FILES, NEWEST_MODIFIED_MS, type FixtureFile } from './small_library.ts';
+
+/** Bump when the generated files change, so that stale copies are made again. */
+const GENERATOR_VERSION = 1;
+
+/** Where generated libraries go (git-ignored). */
+export const GENERATED_DIR = fileURLToPath(new URL('../../fixtures/generated', import.meta.url));
+
+/** Folder of the small fixture library. */
+export const SMALL_LIBRARY_DIR = join(GENERATED_DIR, 'library');
+
+/** Folder of the large library of `count` files. */
+export function largeLibraryDir(count: number): string {
+  return join(GENERATED_DIR, `large-${count}`);
+}
+
+/** A file inside each generated library that names the generator version that wrote it. */
+const STAMP = '.fixture-version.json';
+
+function isCurrent(dir: string): boolean {
+  const stamp = join(dir, STAMP);
+  return existsSync(stamp) && readFileSync(stamp, 'utf8') === JSON.stringify({ version: GENERATOR_VERSION });
+}
+
+function writeFiles(dir: string, files: readonly FixtureFile[]): void {
+  for (const f of files) {
+    const target = join(dir, ...f.path.split('/'));
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, f.bytes());
+    const modified = new Date(NEWEST_MODIFIED_MS - Math.round(f.age * 86_400_000));
+    utimesSync(target, modified, modified);
+  }
+  writeFileSync(join(dir, STAMP), JSON.stringify({ version: GENERATOR_VERSION }));
+}
+
+/**
+ * Writes `files` into `dir` unless a copy from this generator version is already there; returns `dir`. The library is
+ * written beside `dir` and moved into place whole, so test processes that start together never see half of one.
+ */
+function ensure(dir: string, files: () => readonly FixtureFile[]): string {
+  if (isCurrent(dir)) return dir;
+  const fresh = `${dir}.${process.pid}.new`;
+  rmSync(fresh, { recursive: true, force: true });
+  writeFiles(fresh, files());
+  try {
+    renameSync(fresh, dir);
+  } catch {
+    if (isCurrent(dir)) {
+      rmSync(fresh, { recursive: true, force: true }); // another process was first
+    } else {
+      const stale = `${dir}.${process.pid}.old`;
+      renameSync(dir, stale);
+      renameSync(fresh, dir);
+      rmSync(stale, { recursive: true, force: true });
+    }
+  }
+  return dir;
+}
+
+/** The small fixture library on disk, generated if missing. */
+export function ensureSmallLibrary(): string {
+  return ensure(SMALL_LIBRARY_DIR, () => FIXTURE_FILES);
+}
+
+/** A large library of `count` files on disk, generated if missing. */
+export function ensureLargeLibrary(count: number): string {
+  return ensure(largeLibraryDir(count), () => largeLibrary(count));
+}

@@ -1,0 +1,131 @@
+import { parseBlob, type IAudioMetadata, type IOptions, type IPicture } from 'music-metadata';
+import { audioMimeType } from './audio_files.ts';
+import { NO_TAGS, type FileTags } from './library_index.ts';
+import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
+import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
+
+/** Tags sit at the start of almost every format, and ID3v1/APE tags in the last bytes of some MP3 files. */
+export const TAG_PREFETCH: PrefetchPlan = { whole: 256 * 1024, head: 128 * 1024, tail: 8 * 1024 };
+
+/** Embedded pictures are larger than the other tags: fetch more of the head at once. */
+const COVER_PREFETCH: PrefetchPlan = { whole: 1024 * 1024, head: 768 * 1024, tail: 8 * 1024 };
+
+const TAG_OPTIONS: IOptions = { skipCovers: true, duration: false };
+const COVER_OPTIONS: IOptions = { skipCovers: false, duration: false };
+
+/** What reading one file gave: its tags, whether the parser gave up on it, and how many reads it took. */
+export interface TagReadResult {
+  readonly tags: FileTags;
+  readonly failed: boolean;
+  readonly reads: number;
+}
+
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/**
+ * The MIME type of a file whose first bytes name its container unmistakably. A renamed file (FLAC under ".mp3")
+ * would otherwise go to the wrong parser, which may even "find" audio in it.
+ */
+export function sniffMimeType(head: Uint8Array): string | undefined {
+  if (ascii(head, 0, 'fLaC')) return 'audio/flac';
+  if (ascii(head, 0, 'OggS')) return 'audio/ogg';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WAVE')) return 'audio/wav';
+  if (ascii(head, 4, 'ftyp')) return 'audio/mp4';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'audio/webm';
+  return undefined;
+}
+
+/** Whether a parser recognised anything: audio, or at least tags (a download cut off after its tag). */
+const recognised = (m: IAudioMetadata) =>
+  Boolean(m.format.container || m.format.codec || m.format.tagTypes.length);
+
+/**
+ * Parses the file as its extension says, and if that finds nothing, as its content says (a renamed file).
+ * Null when no parser makes sense of it; read failures of the file itself are passed on as FileReadError.
+ */
+async function parse(blob: RangedBlob, options: IOptions): Promise<IAudioMetadata | null> {
+  // The parser only slices and reads, which RangedBlob answers from memory.
+  const asBlob = blob as unknown as Blob;
+  const attempt = async () => {
+    try {
+      return await parseBlob(asBlob, options);
+    } catch (e) {
+      if (e instanceof FileReadError) throw e;
+      return null;
+    }
+  };
+  const byName = await attempt();
+  if (byName && recognised(byName)) return byName;
+  if (blob.type) {
+    blob.type = '';
+    const byContent = await attempt();
+    if (byContent && recognised(byContent)) return byContent;
+  }
+  return null;
+}
+
+/** Reads the tags and length of an audio file, reading as little of it as the tags need. */
+export async function readTags(
+  file: Blob,
+  name: string,
+  plan: PrefetchPlan = TAG_PREFETCH,
+): Promise<TagReadResult> {
+  const blob = new RangedBlob(file, audioMimeType(name) ?? '');
+  if (blob.size === 0) return { tags: NO_TAGS, failed: true, reads: 0 };
+  await blob.prefetch(plan);
+  blob.type = sniffMimeType(await blob.bytes(0, Math.min(12, blob.size))) ?? blob.type;
+  const metadata = await parse(blob, TAG_OPTIONS);
+  if (!metadata) return { tags: NO_TAGS, failed: true, reads: blob.reads };
+  let tags = tagsFromMetadata(metadata);
+  if (tags.durationMs === null && metadata.format.container === 'Ogg') {
+    tags = { ...tags, durationMs: await oggDurationMs(blob, metadata) };
+  }
+  return { tags, failed: false, reads: blob.reads };
+}
+
+/**
+ * The length of an Ogg stream from the granule position of its last page. The parser would walk every page to
+ * find it; the last page sits in the tail that is already in memory.
+ */
+async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promise<number | null> {
+  const rate = metadata.format.codec?.toLowerCase().includes('opus') ? 48000 : metadata.format.sampleRate;
+  if (!rate) return null;
+  const start = Math.max(0, blob.size - 64 * 1024);
+  const tail = await blob.bytes(start, blob.size);
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  for (let i = tail.length - 27; i >= 0; i--) {
+    if (
+      tail[i] !== 0x4f ||
+      tail[i + 1] !== 0x67 ||
+      tail[i + 2] !== 0x67 ||
+      tail[i + 3] !== 0x53 ||
+      tail[i + 4] !== 0
+    )
+      continue;
+    const granule = view.getBigInt64(i + 6, true);
+    if (granule > 0n) return durationMs(Number(granule) / rate);
+  }
+  return null;
+}
+
+/** An embedded picture as its bytes and MIME type. */
+export interface EmbeddedPicture {
+  readonly data: Uint8Array;
+  readonly format: string;
+}
+
+/** The front cover among a file's pictures, else its first picture. */
+export function pickPicture(pictures: readonly IPicture[] | undefined): IPicture | undefined {
+  return pictures?.find((p) => p.type?.toLowerCase().includes('front')) ?? pictures?.[0];
+}
+
+/** The cover embedded in an audio file, or null when it has none or cannot be parsed. */
+export async function readEmbeddedPicture(file: Blob, name: string): Promise<EmbeddedPicture | null> {
+  const blob = new RangedBlob(file, audioMimeType(name) ?? '');
+  if (blob.size === 0) return null;
+  await blob.prefetch(COVER_PREFETCH);
+  blob.type = sniffMimeType(await blob.bytes(0, Math.min(12, blob.size))) ?? blob.type;
+  const picture = pickPicture((await parse(blob, COVER_OPTIONS))?.common.picture);
+  return picture && picture.data.length > 0 ? { data: picture.data, format: picture.format } : null;
+}
