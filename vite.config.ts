@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 // The e2e build adds the integration pages under e2e/harness/; the production build leaves them out.
 function harnessInputs(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/harness');
+  const dir = resolve(import.meta.dirname, 'e2e/harness');
   const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
   return Object.fromEntries(pages.map((f) => [`harness/${f.replace(/\.html$/, '')}`, resolve(dir, f)]));
 }
@@ -53,7 +53,7 @@ export default defineConfig(({ mode }) => {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
       rollupOptions: {
-        input: { index: resolve(__dirname, 'index.html'), ...(e2e ? harnessInputs() : {}) },
+        input: { index: resolve(import.meta.dirname, 'index.html'), ...(e2e ? harnessInputs() : {}) },
       },
     },
     preview: { headers: { 'Cache-Control': 'no-cache' } },
