@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { PHONE, baseUrl, launchBrowser, trackErrors } from './support/browser.ts';
+import { installFixtureLibrary } from './support/fixture_library.ts';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -82,5 +83,28 @@ describe('offline and tabs', () => {
       .poll(() => second.getByRole('alert').innerText())
       .toContain('Pendrel is already open in another tab');
     expect(await second.locator('nav').count()).toBe(0);
+  });
+});
+
+describe('first start', () => {
+  it('asks for the music folder, scans it and keeps the database in the origin-private file system', async () => {
+    const fresh = await browser.newContext({ viewport: PHONE, baseURL: baseUrl() });
+    await installFixtureLibrary(fresh);
+    const app = await fresh.newPage();
+    const appErrors = trackErrors(app);
+    await app.goto('/');
+    await expect.poll(() => app.getByRole('heading', { name: 'Welcome to Pendrel' }).count()).toBe(1);
+    await app.getByRole('button', { name: 'Grant access & scan' }).click();
+    await expect.poll(() => app.locator('section[data-tab="Home"] p').innerText()).toMatch(/^\d+ songs, \d+ albums/);
+    const files = await app.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const pool = await documents.getDirectoryHandle('.sqlite-pool');
+      const names: string[] = [];
+      for await (const name of pool.keys()) names.push(name);
+      return names;
+    });
+    expect(files.length).toBeGreaterThan(0);
+    expect(appErrors).toEqual([]);
+    await fresh.close();
   });
 });

@@ -7,6 +7,8 @@ import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
+import graphicEq from '@material-symbols/svg-400/rounded/graphic_eq.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -22,6 +24,8 @@ const ICONS = {
   arrow_back: { selected: arrowBack, plain: arrowBack },
   expand_more: { selected: expandMore, plain: expandMore },
   settings: { selected: settings, plain: settings },
+  graphic_eq: { selected: graphicEq, plain: graphicEq },
+  refresh: { selected: refresh, plain: refresh },
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,0 +1,91 @@
+import { useRead, useWatch } from '../../../platform/state/index.ts';
+import { libraryControllerProvider } from '../../providers/library_provider.ts';
+import { AppNav } from '../../navigation.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import placeholder from '../placeholder/tab_placeholder.module.css';
+import styles from './home_screen.module.css';
+
+function _Loading() {
+  return (
+    <div className={styles.center} role="status" aria-label="Loading">
+      <div className={styles.spinner} />
+    </div>
+  );
+}
+
+/** Asks for access to the music folder on a first start. */
+function PermissionGate() {
+  const controller = useRead(libraryControllerProvider.notifier);
+  return (
+    <div className={styles.center}>
+      <div className={styles.badge}>
+        <Icon name="graphic_eq" size={44} />
+      </div>
+      <h1 className={styles.title}>Welcome to Pendrel</h1>
+      <p className={styles.text}>
+        Your premium, fully-offline music player. Grant access to your local audio so we can build your
+        library.
+      </p>
+      <button type="button" className={styles.primary} onClick={() => void controller.requestAndScan()}>
+        Grant access & scan
+      </button>
+    </div>
+  );
+}
+
+function _EmptyLibrary({ onRescan }: { onRescan: () => void }) {
+  return (
+    <div className={styles.center}>
+      <span className={styles.muted}>
+        <Icon name="library_music" size={72} />
+      </span>
+      <h1 className={styles.title}>No music found</h1>
+      <p className={styles.text}>Add audio files to your device, then rescan your library.</p>
+      <button type="button" className={styles.primary} onClick={onRescan}>
+        <Icon name="refresh" size={20} />
+        Rescan
+      </button>
+    </div>
+  );
+}
+
+const settingsButton = (
+  <button
+    type="button"
+    className={placeholder.back}
+    aria-label="Settings"
+    title="Settings"
+    onClick={() => void AppNav.openSettings()}
+  >
+    <Icon name="settings" />
+  </button>
+);
+
+/** The first tab: loading, the error, the permission gate, the empty-library view or the library's summary. */
+export function HomeScreen() {
+  const library = useWatch(libraryControllerProvider);
+  const controller = useRead(libraryControllerProvider.notifier);
+  let body;
+  if (library.kind === 'loading') body = <_Loading />;
+  else if (library.kind === 'error') body = <div className={styles.center}>{String(library.error)}</div>;
+  else if (!library.value!.hasPermission) body = <PermissionGate />;
+  else if (library.value!.songs.length === 0)
+    body = <_EmptyLibrary onRescan={() => void controller.refresh()} />;
+  else {
+    const { songs, albums, artists } = library.value!;
+    body = (
+      <div className={placeholder.screen}>
+        <h1 className={placeholder.title}>Home</h1>
+        <p className={placeholder.note}>
+          {songs.length} songs, {albums.length} albums and {artists.length} artists in your library.
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.screen} data-tab-scroll>
+      <div className={styles.topBar}>{settingsButton}</div>
+      {body}
+    </div>
+  );
+}
