@@ -29,7 +29,9 @@ const tab = (p: Page, label: string) => p.locator(`section[data-tab="${label}"] 
 
 describe('the shell', () => {
   it('shows the four tabs with Home selected', async () => {
-    await expect.poll(() => page.locator('nav button').allInnerTexts()).toEqual(['Home', 'Library', 'Search', 'Stats']);
+    await expect
+      .poll(() => page.locator('nav button').allInnerTexts())
+      .toEqual(['Home', 'Library', 'Search', 'Stats']);
     expect(await tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
     await expect.poll(() => tab(page, 'Home').isVisible()).toBe(true);
     expect(await tab(page, 'Library').isVisible()).toBe(false);
@@ -67,12 +69,16 @@ describe('offline and tabs', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
       }
     });
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.locator('nav button').allInnerTexts()).toEqual(['Home', 'Library', 'Search', 'Stats']);
+    await expect
+      .poll(() => page.locator('nav button').allInnerTexts())
+      .toEqual(['Home', 'Library', 'Search', 'Stats']);
   });
 
   it('a second tab says the app is already open', async () => {
@@ -95,12 +101,14 @@ describe('first start', () => {
     await app.goto('/');
     await expect.poll(() => app.getByRole('heading', { name: 'Welcome to Pendrel' }).count()).toBe(1);
     await app.getByRole('button', { name: 'Grant access & scan' }).click();
-    await expect.poll(() => app.locator('section[data-tab="Home"] p').innerText()).toMatch(/^\d+ songs, \d+ albums/);
+    await expect
+      .poll(() => app.locator('section[data-tab="Home"] p').innerText())
+      .toMatch(/^\d+ songs, \d+ albums/);
     const files = await app.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const pool = await documents.getDirectoryHandle('.sqlite-pool');
       const names: string[] = [];
-      for await (const name of pool.keys()) names.push(name);
+      for await (const handle of pool.values()) names.push(handle.name);
       return names;
     });
     expect(files.length).toBeGreaterThan(0);

@@ -18,7 +18,7 @@ import {
   decodeImageInBrowser,
   type PaletteExtractor,
 } from '../../platform/palette.ts';
-import { provider } from '../../platform/state/index.ts';
+import { provider, streamProvider } from '../../platform/state/index.ts';
 
 /** Makes a new media-store query handle. */
 export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => createMediaStore, {
@@ -53,6 +53,11 @@ export const audioScannerProvider = provider(
     name: 'audioScannerProvider',
   },
 );
+
+/** How far the current library scan has got, for the screens that wait on it. */
+export const scanProgressProvider = streamProvider((ref) => ref.watch(audioScannerProvider).store.progress, {
+  name: 'scanProgressProvider',
+});
 
 export const libraryRepositoryProvider = provider(
   (ref) => new LibraryRepository(ref.watch(audioScannerProvider), ref.watch(statsRepositoryProvider)),

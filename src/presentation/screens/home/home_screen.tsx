@@ -1,14 +1,22 @@
+import type { ScanProgress } from '../../../platform/media_store/media_store.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { libraryControllerProvider } from '../../providers/library_provider.ts';
+import { scanProgressProvider } from '../../providers/providers.ts';
 import { AppNav } from '../../navigation.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import placeholder from '../placeholder/tab_placeholder.module.css';
 import styles from './home_screen.module.css';
 
-function _Loading() {
+function _Loading({ progress }: { progress: ScanProgress | undefined }) {
   return (
     <div className={styles.center} role="status" aria-label="Loading">
       <div className={styles.spinner} />
+      {progress?.scanning && progress.found > 0 && (
+        <p className={styles.text}>
+          Reading your music… {progress.read.toLocaleString('en-US')} of{' '}
+          {progress.found.toLocaleString('en-US')} files
+        </p>
+      )}
     </div>
   );
 }
@@ -65,8 +73,9 @@ const settingsButton = (
 export function HomeScreen() {
   const library = useWatch(libraryControllerProvider);
   const controller = useRead(libraryControllerProvider.notifier);
+  const progress = useWatch(scanProgressProvider).value;
   let body;
-  if (library.kind === 'loading') body = <_Loading />;
+  if (library.kind === 'loading') body = <_Loading progress={progress} />;
   else if (library.kind === 'error') body = <div className={styles.center}>{String(library.error)}</div>;
   else if (!library.value!.hasPermission) body = <PermissionGate />;
   else if (library.value!.songs.length === 0)
