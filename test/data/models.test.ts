@@ -28,10 +28,23 @@ describe('Song', () => {
   });
 
   it('copyWith replaces only the given statistics and never clears a known last play', () => {
-    const a = song({ playCount: 2, skipCount: 1, lastPlayedMs: 5_000, isFavorite: true, genre: 'Jazz', artistId: 9 });
+    const a = song({
+      playCount: 2,
+      skipCount: 1,
+      lastPlayedMs: 5_000,
+      isFavorite: true,
+      genre: 'Jazz',
+      artistId: 9,
+    });
     const b = a.copyWith({ skipCount: 4 });
     expect(b).toMatchObject({ playCount: 2, skipCount: 4, lastPlayedMs: 5_000, isFavorite: true });
-    expect(b).toMatchObject({ title: a.title, genre: 'Jazz', artistId: 9, path: a.path, dateAdded: a.dateAdded });
+    expect(b).toMatchObject({
+      title: a.title,
+      genre: 'Jazz',
+      artistId: 9,
+      path: a.path,
+      dateAdded: a.dateAdded,
+    });
     expect(a.copyWith({ lastPlayedMs: 9_000, isFavorite: false })).toMatchObject({
       lastPlayedMs: 9_000,
       isFavorite: false,
@@ -53,7 +66,10 @@ describe('Song', () => {
 describe('Album and Artist', () => {
   it('an album without songs has no artwork; totals add up', () => {
     expect(new Album('A', 'B', []).artworkId).toBeUndefined();
-    const album = new Album('Tides', 'Mira Solen', [song({ id: 3, durationMs: 1000 }), song({ id: 4, durationMs: 500 })]);
+    const album = new Album('Tides', 'Mira Solen', [
+      song({ id: 3, durationMs: 1000 }),
+      song({ id: 4, durationMs: 500 }),
+    ]);
     expect([album.artworkId, album.totalDurationMs, album.trackCount]).toEqual([3, 1500, 2]);
   });
 
@@ -75,7 +91,10 @@ describe('Album and Artist', () => {
     ]);
     expect(artist.albumNames).toEqual(['B', 'A', 'b']);
     expect(artist.albumCount).toBe(3);
-    const unknown = new Artist(1, 'M', [song({ id: 1, album: 'Unknown Album' }), song({ id: 2, album: 'Unknown Album' })]);
+    const unknown = new Artist(1, 'M', [
+      song({ id: 1, album: 'Unknown Album' }),
+      song({ id: 2, album: 'Unknown Album' }),
+    ]);
     expect(unknown.albumNames).toEqual(['Unknown Album']);
   });
 
@@ -92,7 +111,14 @@ describe('Album and Artist', () => {
 
 describe('PlayEvent', () => {
   it('reads a play_events row, ignoring the other columns', () => {
-    const e = PlayEvent.fromMap({ id: 3, songId: 42, timestamp: 1000, listenedMs: 5, completed: 1, skipped: 0 });
+    const e = PlayEvent.fromMap({
+      id: 3,
+      songId: 42,
+      timestamp: 1000,
+      listenedMs: 5,
+      completed: 1,
+      skipped: 0,
+    });
     expect(e).toEqual(new PlayEvent(42, 1000));
   });
 
@@ -101,9 +127,22 @@ describe('PlayEvent', () => {
     (row) => expect(() => PlayEvent.fromMap(row)).toThrow(),
   );
 
-  it('reads its time in local time', () => {
-    const local = new Date(2026, 2, 14, 23, 30);
-    const e = new PlayEvent(1, local.getTime());
-    expect([e.time.getHours(), e.time.getDate()]).toEqual([23, 14]);
+  // Zones on both sides of UTC, with half-hour and large offsets: 23:30 there is another UTC hour or day.
+  it.each([
+    { zone: 'UTC', utcHour: 23 },
+    { zone: 'Asia/Kolkata', utcHour: 18 },
+    { zone: 'America/St_Johns', utcHour: 2 },
+    { zone: 'Pacific/Kiritimati', utcHour: 9 },
+  ])('reads an event recorded at 23:30 as 23:30 of that local day in $zone', ({ zone, utcHour }) => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const e = new PlayEvent(1, new Date(2026, 2, 14, 23, 30).getTime());
+      expect(e.time.getUTCHours()).toBe(utcHour);
+      expect([e.time.getDate(), e.time.getHours(), e.time.getMinutes()]).toEqual([14, 23, 30]);
+    } finally {
+      if (savedTz === undefined) delete process.env.TZ;
+      else process.env.TZ = savedTz;
+    }
   });
 });
