@@ -441,6 +441,15 @@ describe('fade-in', () => {
     }
     expect(seen()).toEqual([0.25, ...steps, 1]);
     expect(rig.player.volume).toBe(1);
+
+    // Starting another album from a list while this one plays does not ramp either.
+    volumes.mockClear();
+    rig.know(songs(3, 4, 5));
+    await rig.service.setQueue(songs(3, 4, 5), 2);
+    await rig.player.settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.service.currentSong.value?.id).toBe(5);
+    expect(volumes).not.toHaveBeenCalled();
   });
 });
 
@@ -476,6 +485,15 @@ describe('auto DJ', () => {
     expect(rig.service.queue.map((s) => s.id)).toEqual([5, 10, 11]);
     expect(rig.player.currentIndex).toBe(0);
     expect(rig.player.playing).toBe(true);
+  });
+
+  it('with shuffle on, is started by the last queue position even when it plays first', async () => {
+    const { rig, source } = await autoDjRig(() => songs(30, 31));
+    await rig.service.setShuffle(true);
+    await rig.play(songs(1, 2, 3, 4), 3);
+    expect(rig.player.playOrder[0]).toBe(3);
+    expect(source).toHaveBeenCalledExactlyOnceWith(makeSong(4));
+    expect(rig.service.queue.map((s) => s.id)).toEqual([1, 2, 3, 4, 30, 31]);
   });
 
   it('appends nothing when every song of the continuation is queued already', async () => {

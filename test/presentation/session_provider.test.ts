@@ -21,8 +21,8 @@ async function setup() {
   const session = () => container.read(sessionControllerProvider);
   expect(session()).toBeNull();
   /** The current song changes at the given local time on 2025-03-03. */
-  const startAt = (hour: number, minute: number, song: Song | null) => {
-    vi.setSystemTime(new Date(2025, 2, 3, hour, minute));
+  const startAt = (hour: number, minute: number, song: Song | null, second = 0) => {
+    vi.setSystemTime(new Date(2025, 2, 3, hour, minute, second));
     rig.service.currentSong.value = song;
   };
   return { rig, session, startAt };
@@ -48,6 +48,13 @@ describe('SessionController', () => {
     startAt(11, 26, by(4, 'C'));
     expect(session()).toMatchObject({ startedAt: new Date(2025, 2, 3, 11, 26), songCount: 1 });
     expect([...session()!.artistCounts]).toEqual([['C', 1]]);
+  });
+
+  it('starts a new session when the gap is even one second over 30 minutes', async () => {
+    const { session, startAt } = await setup();
+    startAt(10, 0, by(1, 'A'));
+    startAt(10, 30, by(2, 'B'), 1);
+    expect(session()).toMatchObject({ startedAt: new Date(2025, 2, 3, 10, 30, 1), songCount: 1 });
   });
 
   it('does not count the same song again, even hours later with no other song in between', async () => {

@@ -62,6 +62,16 @@ describe('SettingsController', () => {
     expect([settings.minScanDurationSec, settings.crossfade, settings.autoDj]).toEqual([45, true, false]);
   });
 
+  it('keeps a minimum length of 45 s across a restart', async () => {
+    const first = createAppContainer();
+    const controller = first.container.read(settingsControllerProvider.notifier);
+    await controller.loaded;
+    controller.setMinScanDuration(45);
+    const second = createAppContainer({ preferences: Object.fromEntries(first.storage.entries) });
+    await second.container.read(settingsControllerProvider.notifier).loaded;
+    expect(second.container.read(settingsControllerProvider).minScanDurationSec).toBe(45);
+  });
+
   it('pushes the playback switches into the playback service at once', async () => {
     const { container } = createAppContainer({ preferences: { autoDj: 'true' } });
     const controller = container.read(settingsControllerProvider.notifier);
@@ -71,5 +81,15 @@ describe('SettingsController', () => {
     controller.setCrossfade(true);
     controller.setPauseOnInterruption(false);
     expect([service.crossfade, service.pauseOnInterruption]).toEqual([true, false]);
+  });
+});
+
+describe('AppSettings.copyWith', () => {
+  it('replaces the fields given a value and keeps the others, also those given as undefined', () => {
+    const settings = new AppSettings({ autoDj: true, pauseOnInterruption: false, minScanDurationSec: 45 });
+    const changed = settings.copyWith({ crossfade: true, autoDj: undefined, minScanDurationSec: undefined });
+    expect(changed).toEqual(
+      new AppSettings({ crossfade: true, autoDj: true, pauseOnInterruption: false, minScanDurationSec: 45 }),
+    );
   });
 });

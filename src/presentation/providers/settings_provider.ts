@@ -26,8 +26,10 @@ export class AppSettings {
     this.hideUnknownArtist = f.hideUnknownArtist ?? false;
   }
 
+  /** A copy in which each field given a value replaces the old one; a field left out or undefined is kept. */
   copyWith(changes: Partial<AppSettingsFields>): AppSettings {
-    return new AppSettings({ ...this, ...changes });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new AppSettings({ ...this, ...Object.fromEntries(given) });
   }
 }
 
