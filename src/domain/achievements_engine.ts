@@ -24,6 +24,16 @@ export class Achievement {
   get label(): string {
     return `${Math.min(this.progress, this.target)}/${this.target}`;
   }
+
+  /** A copy with some fields replaced. */
+  copyWith(changes: { title?: string; emoji?: string; progress?: number; target?: number }): Achievement {
+    return new Achievement(
+      changes.title ?? this.title,
+      changes.emoji ?? this.emoji,
+      changes.progress ?? this.progress,
+      changes.target ?? this.target,
+    );
+  }
 }
 
 const _hourMs = 3_600_000;

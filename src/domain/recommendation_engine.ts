@@ -77,6 +77,27 @@ export class HomeFeed {
 
   /** The feed of an empty or not yet loaded library. */
   static readonly empty = new HomeFeed([], [], [], [], [], [], undefined);
+
+  /** A copy with some fields replaced; `becauseYouListened: undefined` removes that mix. */
+  copyWith(changes: {
+    recentlyPlayed?: readonly Song[];
+    recentlyAdded?: readonly Song[];
+    topSongs?: readonly Song[];
+    topArtists?: readonly Artist[];
+    dailyMixes?: readonly GeneratedMix[];
+    moodMixes?: readonly GeneratedMix[];
+    becauseYouListened?: GeneratedMix | undefined;
+  }): HomeFeed {
+    return new HomeFeed(
+      changes.recentlyPlayed ?? this.recentlyPlayed,
+      changes.recentlyAdded ?? this.recentlyAdded,
+      changes.topSongs ?? this.topSongs,
+      changes.topArtists ?? this.topArtists,
+      changes.dailyMixes ?? this.dailyMixes,
+      changes.moodMixes ?? this.moodMixes,
+      'becauseYouListened' in changes ? changes.becauseYouListened : this.becauseYouListened,
+    );
+  }
 }
 
 /** The library queries the home feed shows as they are; `LibraryRepository` provides them. */

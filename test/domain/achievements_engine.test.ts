@@ -128,4 +128,17 @@ describe('Achievement', () => {
     const a = new Achievement('T', '🌱', progress, target);
     expect([a.fraction, a.isUnlocked, a.label]).toEqual([fraction, unlocked, label]);
   });
+
+  it('copies with some fields replaced, unlocking when the progress reaches the target', () => {
+    const curator = new Achievement('Curator', '💛', 3, 25);
+    const copy = curator.copyWith({ progress: 25 });
+    expect([copy.title, copy.emoji, copy.progress, copy.target, copy.isUnlocked]).toEqual([
+      'Curator',
+      '💛',
+      25,
+      25,
+      true,
+    ]);
+    expect(curator.progress).toBe(3);
+  });
 });

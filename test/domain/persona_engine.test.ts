@@ -68,11 +68,54 @@ const cases: [string, Song[], number[], Persona, Artist[]?][] = [
     [],
   ],
   ['an empty hour histogram', [song({ id: 1, playCount: 20 })], [], Persona.nostalgic],
+  [
+    'a best score of exactly 0.25 (an eighth of the entries at night)',
+    songs(16, 1, () => ({ playCount: 1 })),
+    hoursWith({ 22: 1, 15: 7 }),
+    Persona.nightDriver,
+    [],
+  ],
+];
+
+/** 100 play-log entries with `night` of them at 22:00 and the rest in the afternoon. */
+const nightOf = (night: number) => hoursWith({ 22: night, 15: 100 - night });
+
+// Each style's score set against a night score just below it and just above it (night share × 2).
+const weights: [string, Song[], number, Persona][] = [
+  // 20 of 40 artists, one play each: explorer 1.6 × 0.5 = 0.8.
+  ['20 artists played (explorer 0.8)', spread(20, 20, true), 40, Persona.explorer],
+  // 3 plays on each of 10 songs: depth 3, nostalgic 1.8 × 0.5 = 0.9.
+  [
+    '3 plays per song (nostalgic 0.9)',
+    songs(10, 1, (id) => ({ artist: `Artist ${id}`, album: 'One', playCount: 3 })),
+    45,
+    Persona.nostalgic,
+  ],
+  // 10 songs on 10 albums: 1.2 × 1 + 0.8 × 10/20 = 1.6.
+  [
+    '10 albums, one song each (album collector 1.6)',
+    songs(10, 1, (id) => ({ artist: `Artist ${id}`, album: `Album ${id}`, playCount: 2 })),
+    80,
+    Persona.albumCollector,
+  ],
+  // Half the plays by one artist: loyalist 1.6 × 0.5 = 0.8.
+  [
+    'half the plays by one artist (loyalist 0.8)',
+    songs(20, 1, (id) => ({ artist: id <= 10 ? 'Mira' : `Artist ${id}`, album: 'One', playCount: 1 })),
+    40,
+    Persona.loyalist,
+  ],
 ];
 
 describe('PersonaEngine.compute', () => {
   it.each(cases)('%s', (_case, library, playsByHour, persona, artists) => {
     expect(PersonaEngine.compute(artists ?? artistsOf(library), playsByHour, library).id).toBe(persona.id);
+  });
+
+  it.each(weights)('weighs %s between the night scores around it', (_case, library, night, persona) => {
+    const artists = artistsOf(library);
+    expect(PersonaEngine.compute(artists, nightOf(night - 1), library)).toBe(persona);
+    expect(PersonaEngine.compute(artists, nightOf(night + 1), library)).toBe(Persona.nightDriver);
   });
 
   it('keeps the earlier persona on an exactly equal score', () => {

@@ -3,6 +3,7 @@ import type { Artist } from '../../src/data/models/artist.ts';
 import type { Song } from '../../src/data/models/song.ts';
 import {
   computeHomeFeed,
+  GeneratedMix,
   HomeFeed,
   type HomeFeedLibrary,
   Mood,
@@ -88,6 +89,23 @@ describe('dailyMixes', () => {
       ...songs(5, 100, () => ({ artist: 'Other', genre: 'Pop' })),
     ];
     expect(ids(engine.dailyMixes(library)[0]!.songs).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('shuffles each mix into a new order every day', () => {
+    const library = byArtist('Core', 20, 1, 1);
+    const today = ids(engine.dailyMixes(library)[0]!.songs);
+    const tomorrow = ids(engineAt(localTime(2024, 3, 16, 9, 30)).dailyMixes(library)[0]!.songs);
+    expect([...today].sort((a, b) => a - b)).toEqual(ids(library));
+    expect(today).not.toEqual(ids(library));
+    expect(tomorrow).not.toEqual(today);
+  });
+
+  it("draws all mixes from the day's one generator, so groups of the same shape get different orders", () => {
+    const library = [...byArtist('A', 10, 1, 2), ...byArtist('B', 10, 11, 1)];
+    const [a, b] = engine.dailyMixes(library);
+    // Each mix as positions within its artist's songs: a fresh generator per mix would repeat them.
+    const positions = (mix: GeneratedMix, first: number) => ids(mix.songs).map((id) => id - first);
+    expect(positions(a!, 1)).not.toEqual(positions(b!, 11));
   });
 });
 
@@ -238,6 +256,12 @@ describe('moodMix', () => {
     expect(calm).not.toEqual(ids(techno).slice(0, 40));
     expect(focus).not.toEqual(calm);
   });
+
+  it("does not depend on the library's order when play counts differ", () => {
+    const techno = songs(30, 1, (id) => ({ genre: 'Techno', playCount: id }));
+    const mix = (list: Song[]) => ids(engine.moodMix(Mood.energetic, list).songs);
+    expect(mix([...techno].reverse())).toEqual(mix(techno));
+  });
 });
 
 describe('autoDjScore and autoDjContinuation', () => {
@@ -268,6 +292,18 @@ describe('autoDjScore and autoDjContinuation', () => {
     expect(picked).toHaveLength(15);
     expect(new Set(ids(picked)).size).toBe(15);
     expect(picked.every((s) => s.id >= 100 && s.id < 145)).toBe(true);
+  });
+
+  it('draws from all of the 45 best, the lowest scored of them included, and from nothing below', () => {
+    // Scores 5.0 to 6.8 for the 45 (five of them unplayed, at 5.0); 3.0 for the 46th and below.
+    const best = songs(45, 100, (id) => ({ artist: 'Mira', genre: 'Folk', playCount: id % 10 }));
+    const nextBest = songs(20, 500, () => ({ artist: 'Mira' }));
+    const library = [seed, ...nextBest, ...best];
+    const picks = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19].flatMap((day) =>
+      engineAt(localTime(2024, 3, day)).autoDjContinuation(seed, library),
+    );
+    expect(picks.every((s) => s.id >= 100 && s.id < 145)).toBe(true);
+    expect(picks.some((s) => s.playCount === 0)).toBe(true);
   });
 
   it('returns what there is in a small library', () => {
@@ -345,6 +381,15 @@ describe('computeHomeFeed', () => {
     expect(feed.becauseYouListened?.title).toBe('Because you listened to Mira');
     expect(feed.becauseYouListened?.subtitle).toBe('More like Song 2');
     expect(ids(feed.becauseYouListened!.songs)).toEqual([1]);
+  });
+
+  it('copies with some fields replaced, and can drop the because-you-listened mix', () => {
+    const mix = new GeneratedMix('Because you listened to Mira', 'More like Song 1', [library[1]!]);
+    const feed = HomeFeed.empty.copyWith({ topSongs: [library[0]!], becauseYouListened: mix });
+    expect([ids(feed.topSongs), feed.becauseYouListened, feed.recentlyPlayed]).toEqual([[1], mix, []]);
+    expect(feed.copyWith({ becauseYouListened: undefined }).becauseYouListened).toBeUndefined();
+    expect(ids(feed.copyWith({}).topSongs)).toEqual([1]);
+    expect(HomeFeed.empty.topSongs).toEqual([]);
   });
 
   it('has no because-you-listened mix before anything was played', () => {
