@@ -5,6 +5,7 @@ import { SongStat, StatsRepository } from '../../src/data/repositories/stats_rep
 import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
 import type { AudioItem, MediaStore } from '../../src/platform/media_store/media_store.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
+import { SeededRandom } from '../../src/platform/random.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/node_sqlite.ts';
 
 function item(fields: Partial<AudioItem> & { _id: number }): AudioItem {
@@ -346,7 +347,109 @@ describe('top and recent songs', () => {
   });
 });
 
+describe('top and recent lists over a large library with many ties', () => {
+  // Counts and dates drawn from a few values, so that many songs tie on each key.
+  const random = new SeededRandom(7);
+  const items = Array.from({ length: 300 }, (_, i) =>
+    item({
+      _id: i + 1,
+      artist: `Artist ${random.nextInt(20)}`,
+      artist_id: null,
+      date_added: 1_700_000_000 + random.nextInt(15),
+    }),
+  );
+  const stored = new Map(
+    items
+      .filter(() => random.nextDouble() < 0.7)
+      .map((it) => [
+        it._id,
+        new SongStat(
+          random.nextInt(6),
+          0,
+          random.nextDouble() < 0.5 ? 1_000 * random.nextInt(10) : undefined,
+          false,
+        ),
+      ]),
+  );
+
+  /** The `k` highest keys, highest first: what the list's keys must read, whichever ties it picked. */
+  function expectTop<T extends { id: number }>(
+    picked: readonly T[],
+    all: readonly T[],
+    k: number,
+    key: (x: T) => number | undefined,
+  ): void {
+    const best = all
+      .map(key)
+      .filter((v) => v !== undefined)
+      .sort((a, b) => b - a)
+      .slice(0, k);
+    expect(picked.map(key)).toEqual(best);
+    expect(new Set(ids(picked)).size).toBe(picked.length);
+  }
+
+  it.each([
+    ['in scan order', items],
+    ['reversed', [...items].reverse()],
+  ])('are the highest by their key, with the library %s', async (_order, scanned) => {
+    const large = new LibraryRepository(new AudioScanner(storeOf({ items: scanned })), {
+      allStats: async () => stored,
+    });
+    await large.refresh(false, 0);
+    const songs = large.songs;
+    expectTop(large.topSongs(), songs, 10, (s) => (s.playCount >= 1 ? s.playCount : undefined));
+    expectTop(large.recentlyAdded(), songs, 12, (s) => s.dateAdded);
+    expectTop(large.recentlyPlayed(), songs, 12, (s) => s.lastPlayedMs);
+    for (const count of [1, 8, 12, 40]) {
+      expectTop(large.topArtists(count), large.artists, count, (a) =>
+        a.totalPlayCount >= 1 ? a.totalPlayCount : undefined,
+      );
+    }
+  });
+
+  it('rank artists by song count when nothing was played', async () => {
+    const unplayed = new LibraryRepository(new AudioScanner(storeOf({ items })), {
+      allStats: async () => new Map(),
+    });
+    await unplayed.refresh(false, 0);
+    expectTop(unplayed.topArtists(8), unplayed.artists, 8, (a) => a.songCount);
+  });
+});
+
 describe('syncStats', () => {
+  it('leaves albums and artists as a full regrouping of the updated songs would give them', async () => {
+    const items = Array.from({ length: 40 }, (_, i) =>
+      item({
+        _id: i + 1,
+        album: `Album ${i % 7}`,
+        album_id: i % 7 === 0 ? null : 600 + (i % 7),
+        artist: `Artist ${i % 5}`,
+        artist_id: i % 5 === 0 ? null : 500 + (i % 5),
+      }),
+    );
+    let stored = new Map<number, SongStat>();
+    const scanner = new AudioScanner(storeOf({ items }));
+    const synced = new LibraryRepository(scanner, { allStats: async () => stored });
+    await synced.refresh(false, 0);
+    // Songs 3, 10, 17, … make up the album keyed 602; none of them gets played.
+    const untouchedAlbum = synced.albums.find((a) => a.songs[0]!.id === 3)!;
+
+    stored = new Map([
+      [2, new SongStat(4, 1, 9_000, true)],
+      [26, new SongStat(1, 0, 8_000, false)],
+      [40, new SongStat(0, 2, undefined, true)],
+    ]);
+    await synced.syncStats();
+    const regrouped = new LibraryRepository(scanner, { allStats: async () => stored });
+    await regrouped.refresh(false, 0);
+
+    expect(synced.songs).toEqual(regrouped.songs);
+    expect(synced.albums).toEqual(regrouped.albums);
+    expect(synced.artists).toEqual(regrouped.artists);
+    expect(synced.albums.find((a) => a.songs[0]!.id === 3)).toBe(untouchedAlbum);
+    expect(synced.songById(26)!.lastPlayedMs).toBe(8_000);
+  });
+
   it('updates a played song inside its album and artist too', async () => {
     await load([item({ _id: 1 }), item({ _id: 2 })]);
     await stats.recordPlay(2, true, 200_000);

@@ -169,6 +169,44 @@ describe('reading statistics and the log', () => {
     expect(hours.reduce((a, b) => a + b)).toBe(3);
   });
 
+  it('buckets by local time across daylight-saving changes and before 1970', async () => {
+    const db = await appDb.database;
+    const entries = [
+      { at: Date.UTC(2024, 2, 10, 6, 59), cell: [6, 1] }, // Sunday 01:59, the last minute of winter time
+      { at: Date.UTC(2024, 2, 10, 7, 0), cell: [6, 3] }, // one minute later: 03:00, summer time
+      { at: Date.UTC(2024, 10, 3, 5, 30), cell: [6, 1] }, // Sunday 01:30, summer time
+      { at: Date.UTC(2024, 10, 3, 6, 30), cell: [6, 1] }, // the same 01:30 again, winter time
+      { at: Date.UTC(2024, 10, 4, 4, 59), cell: [6, 23] }, // Sunday 23:59
+      { at: Date.UTC(2024, 10, 4, 5, 0), cell: [0, 0] }, // Monday 00:00
+      { at: -1, cell: [2, 18] }, // Wednesday 31 December 1969, 18:59:59.999
+    ];
+    for (const { at } of entries) {
+      await db.rawUpdate('INSERT INTO play_events (songId, timestamp) VALUES (1, ?)', [at]);
+    }
+
+    const expectedGrid = Array.from({ length: 7 }, () => new Array(24).fill(0));
+    const expectedHours = new Array(24).fill(0);
+    for (const { cell } of entries) {
+      expectedGrid[cell[0]!]![cell[1]!] += 1;
+      expectedHours[cell[1]!] += 1;
+    }
+    expect(await stats.heatmap()).toEqual(expectedGrid);
+    expect(await stats.playsByHour()).toEqual(expectedHours);
+  });
+
+  it.each([
+    ['a text', "'later'"],
+    ['a fractional', '1.5'],
+  ])('an entry with %s time fails the buckets as it fails the log', async (_kind, timestamp) => {
+    await stats.recordPlay(1, true, 1_000);
+    await (
+      await appDb.database
+    ).rawUpdate(`INSERT INTO play_events (songId, timestamp) VALUES (2, ${timestamp})`);
+    await expect(stats.events()).rejects.toThrow(TypeError);
+    await expect(stats.heatmap()).rejects.toThrow(TypeError);
+    await expect(stats.playsByHour()).rejects.toThrow(TypeError);
+  });
+
   it('totalListenedMs counts everything, or only entries at or after the given instant', async () => {
     const start = clock;
     for (const listenedMs of [100, 200, 400]) {

@@ -100,6 +100,68 @@ describe('statements', () => {
   });
 });
 
+describe('reading results', () => {
+  it('reads every kind of value as a plain one', async () => {
+    expect(
+      await db.rawQuery(
+        `SELECT 7 AS int, -42 AS negative, 2.5 AS real, 'Ça va ✓ 🎧' AS text, x'00ff10' AS blob,
+          x'' AS emptyBlob, NULL AS absent, 9007199254740993 AS beyondDoubles`,
+      ),
+    ).toEqual([
+      {
+        int: 7,
+        negative: -42,
+        real: 2.5,
+        text: 'Ça va ✓ 🎧',
+        blob: new Uint8Array([0, 255, 16]),
+        emptyBlob: new Uint8Array(0),
+        absent: null,
+        // Integers past 2^53 come back as the nearest number.
+        beyondDoubles: 9007199254740992,
+      },
+    ]);
+  });
+
+  it('returns every row of a long result in order, each with all its columns', async () => {
+    const rows = await db.rawQuery(
+      `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ?)
+       SELECT x, x * 0.5 AS half, 'row ' || x AS label, CASE WHEN x % 3 = 0 THEN NULL ELSE x END AS some FROM n`,
+      [5_000],
+    );
+    expect(rows).toHaveLength(5_000);
+    expect(rows[0]).toEqual({ x: 1, half: 0.5, label: 'row 1', some: 1 });
+    expect(rows[4_999]).toEqual({ x: 5_000, half: 2_500, label: 'row 5000', some: 5_000 });
+    expect(rows.every((row, i) => row.x === i + 1 && row.some === ((i + 1) % 3 === 0 ? null : i + 1))).toBe(
+      true,
+    );
+  });
+
+  it('gives no rows for an empty result, and a repeated column name the last value', async () => {
+    expect(await db.query('items')).toEqual([]);
+    expect(await db.rawQuery('SELECT 1 AS a, 2 AS a')).toEqual([{ a: 2 }]);
+  });
+
+  it('passes on an error that comes up after the first rows, and stays usable', async () => {
+    // abs() of the smallest integer overflows, here at the 300th row.
+    await expect(
+      db.rawQuery(
+        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 1000)
+         SELECT CASE WHEN x < 300 THEN x ELSE abs(-9223372036854775807 - 1) END AS v FROM n`,
+      ),
+    ).rejects.toThrow(/integer overflow/);
+    await db.insert('items', { name: 'after' });
+    expect(await names()).toEqual(['after']);
+  });
+
+  it('runs every statement of a text, returning the rows of the first query', async () => {
+    await db.execute("INSERT INTO items (name) VALUES ('a'); INSERT INTO items (name) VALUES ('b')");
+    expect(
+      await db.rawQuery("SELECT name FROM items ORDER BY id; INSERT INTO items (name) VALUES ('c')"),
+    ).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(await names()).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('transactions', () => {
   it('commits every statement and returns the action result', async () => {
     const result = await db.transaction(async (txn) => {

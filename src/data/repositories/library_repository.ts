@@ -1,7 +1,7 @@
 import { MetadataCleaner } from '../../core/utils/metadata_cleaner.ts';
 import { Album } from '../models/album.ts';
 import { Artist } from '../models/artist.ts';
-import { byPlayCountDesc, type Song } from '../models/song.ts';
+import type { Song } from '../models/song.ts';
 import type { AudioScanner } from '../services/audio_scanner.ts';
 import type { StatsRepository } from './stats_repository.ts';
 
@@ -74,17 +74,27 @@ export class LibraryRepository {
     if (this._songs.length === 0) return;
     const stats = await this._stats.allStats();
     // The list is taken after the read, so a refresh that finished meanwhile is not undone.
-    this._setSongs(
-      this._songs.map((song) => {
-        const stat = stats.get(song.id);
-        return song.copyWith({
-          playCount: stat?.playCount ?? 0,
-          skipCount: stat?.skipCount ?? 0,
-          lastPlayedMs: stat?.lastPlayed,
-          isFavorite: stat?.isFavorite ?? false,
-        });
-      }),
-    );
+    const updated = new Map<Song, Song>();
+    const songs = this._songs.map((song) => {
+      const stat = stats.get(song.id);
+      const playCount = stat?.playCount ?? 0;
+      const skipCount = stat?.skipCount ?? 0;
+      const lastPlayedMs = stat?.lastPlayed ?? song.lastPlayedMs;
+      const isFavorite = stat?.isFavorite ?? false;
+      if (
+        song.playCount === playCount &&
+        song.skipCount === skipCount &&
+        song.lastPlayedMs === lastPlayedMs &&
+        song.isFavorite === isFavorite
+      ) {
+        return song;
+      }
+      const copy = song.copyWith({ playCount, skipCount, lastPlayedMs, isFavorite });
+      updated.set(song, copy);
+      return copy;
+    });
+    this._songs = Object.freeze(songs);
+    this._updateGroups(updated);
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
@@ -111,33 +121,27 @@ export class LibraryRepository {
 
   /** The most played songs, at most 10. */
   topSongs(): Song[] {
-    return this._songs
-      .filter((s) => s.playCount >= 1)
-      .sort(byPlayCountDesc)
-      .slice(0, TOP_SONGS);
+    return _topBy(this._songs, TOP_SONGS, (s) => (s.playCount >= 1 ? s.playCount : undefined));
   }
 
   /** The most played artists; in a library never played, the artists with most songs. */
   topArtists(count: number): Artist[] {
-    const played = this._artists.filter((a) => a.totalPlayCount >= 1);
-    const ranked =
-      played.length > 0
-        ? played.sort((a, b) => b.totalPlayCount - a.totalPlayCount)
-        : [...this._artists].sort((a, b) => b.songCount - a.songCount);
-    return ranked.slice(0, Math.max(0, count));
+    const played = _topBy(this._artists, count, (a) => {
+      const plays = a.totalPlayCount;
+      return plays >= 1 ? plays : undefined;
+    });
+    // A count of 0 leaves `played` empty; the fallback then gives nothing as well.
+    return played.length > 0 ? played : _topBy(this._artists, count, (a) => a.songCount);
   }
 
   /** The newest songs, at most 12. */
   recentlyAdded(): Song[] {
-    return [...this._songs].sort((a, b) => b.dateAdded - a.dateAdded).slice(0, RECENT_SONGS);
+    return _topBy(this._songs, RECENT_SONGS, (s) => s.dateAdded);
   }
 
   /** The songs played last, latest first, at most 12. */
   recentlyPlayed(): Song[] {
-    return this._songs
-      .filter((s) => s.lastPlayedMs !== undefined)
-      .sort((a, b) => b.lastPlayedMs! - a.lastPlayedMs!)
-      .slice(0, RECENT_SONGS);
+    return _topBy(this._songs, RECENT_SONGS, (s) => s.lastPlayedMs);
   }
 
   /** The songs with these ids in their given order; unknown ids are skipped, repeated ones repeat. */
@@ -177,6 +181,28 @@ export class LibraryRepository {
     this._rebuildGroups();
   }
 
+  /**
+   * Puts updated copies of songs into the groups in place of the songs they were copied from. Only
+   * statistics changed, so the groups, their order and their names stay what a regrouping would give;
+   * this saves the grouping and the sorts after every recorded track. Groups without a changed song are
+   * kept as they are.
+   */
+  private _updateGroups(updated: ReadonlyMap<Song, Song>): void {
+    if (updated.size === 0) return;
+    this._albums = Object.freeze(
+      this._albums.map((album) => {
+        const songs = _withUpdated(album.songs, updated);
+        return songs === album.songs ? album : new Album(album.name, album.artist, songs);
+      }),
+    );
+    this._artists = Object.freeze(
+      this._artists.map((artist) => {
+        const songs = _withUpdated(artist.songs, updated);
+        return songs === artist.songs ? artist : new Artist(artist.id, artist.name, songs);
+      }),
+    );
+  }
+
   /** Regroups the current songs into albums and artists, each sorted by lower-cased name. */
   _rebuildGroups(): void {
     // Map keys keep a numeric id and a text apart, so album 7 and an album titled "7" never merge.
@@ -189,6 +215,43 @@ export class LibraryRepository {
     this._albums = Object.freeze(_sortedByName(albums));
     this._artists = Object.freeze(_sortedByName(artists));
   }
+}
+
+/** The songs with updated copies in place of their originals; the same list when none of them changed. */
+function _withUpdated(songs: readonly Song[], updated: ReadonlyMap<Song, Song>): readonly Song[] {
+  let copy: Song[] | undefined;
+  for (let i = 0; i < songs.length; i++) {
+    const next = updated.get(songs[i]!);
+    if (next === undefined) continue;
+    copy ??= [...songs];
+    copy[i] = next;
+  }
+  return copy === undefined ? songs : Object.freeze(copy);
+}
+
+/**
+ * The first `limit` items by `key`, highest first, ties in list order, leaving out items without a key:
+ * what a stable sort and a slice give, in one pass that keeps only the few best. The feed asks for these
+ * after every recorded track, and a sort of the whole library would take most of a frame.
+ */
+function _topBy<T>(items: readonly T[], limit: number, key: (item: T) => number | undefined): T[] {
+  const k = limit > 0 ? Math.trunc(limit) : 0;
+  const best: T[] = [];
+  const values: number[] = [];
+  if (k === 0) return best;
+  for (const item of items) {
+    const value = key(item);
+    if (value === undefined || (best.length === k && !(value > values[k - 1]!))) continue;
+    let at = best.length;
+    while (at > 0 && values[at - 1]! < value) at--;
+    best.splice(at, 0, item);
+    values.splice(at, 0, value);
+    if (best.length > k) {
+      best.pop();
+      values.pop();
+    }
+  }
+  return best;
 }
 
 /** Groups in order of first occurrence, each keeping library order. */

@@ -29,6 +29,7 @@ export interface StatsRepositoryOptions {
 
 const DAYS_PER_WEEK = 7;
 const HOURS_PER_DAY = 24;
+const EVENT_COLUMNS = ['songId', 'timestamp'];
 
 /** The only reader and writer of the play statistics and the play log. Caches nothing. */
 export class StatsRepository {
@@ -107,15 +108,17 @@ export class StatsRepository {
 
   /** The play log, newest first; `limit` caps the count, absent means all. */
   async events(limit?: number): Promise<PlayEvent[]> {
-    const rows = await (await this._db).query('play_events', { orderBy: 'timestamp DESC', limit });
+    const db = await this._db;
+    // Only the two columns an event holds: the others would just lengthen a read of the whole log.
+    const rows = await db.query('play_events', { columns: EVENT_COLUMNS, orderBy: 'timestamp DESC', limit });
     return rows.map((row) => PlayEvent.fromMap(row));
   }
 
   /** Plays and skips per local weekday (rows, Monday = 0 … Sunday = 6) and hour (columns 0–23). */
   async heatmap(): Promise<number[][]> {
     const grid = Array.from({ length: DAYS_PER_WEEK }, () => new Array<number>(HOURS_PER_DAY).fill(0));
-    for (const event of await this.events()) {
-      const time = event.time;
+    for (const row of await this._allTimestamps()) {
+      const time = new Date(_timestampOf(row));
       grid[_mondayFirstWeekday(time)]![time.getHours()]! += 1;
     }
     return grid;
@@ -124,8 +127,13 @@ export class StatsRepository {
   /** Plays and skips per local hour of the day (index 0–23). */
   async playsByHour(): Promise<number[]> {
     const hours = new Array<number>(HOURS_PER_DAY).fill(0);
-    for (const event of await this.events()) hours[event.time.getHours()]! += 1;
+    for (const row of await this._allTimestamps()) hours[new Date(_timestampOf(row)).getHours()]! += 1;
     return hours;
+  }
+
+  /** The time of every play and skip of the log, in no particular order; the buckets need nothing else. */
+  private async _allTimestamps(): Promise<Row[]> {
+    return (await this._db).rawQuery('SELECT timestamp FROM play_events');
   }
 
   /** Total listened milliseconds over the whole log, or only of entries at or after `since`. */
@@ -142,6 +150,13 @@ export class StatsRepository {
     const total = rows[0]?.total;
     return typeof total === 'number' ? total : 0;
   }
+}
+
+/** The time of one `play_events` row read by `_allTimestamps`; it must be an integer, as for an event. */
+function _timestampOf(row: Row): number {
+  const timestamp = row.timestamp;
+  if (!Number.isInteger(timestamp)) throw new TypeError('A play event needs an integer "timestamp"');
+  return timestamp as number;
 }
 
 /** Creates the song's statistics row with its defaults when it is missing. */

@@ -25,7 +25,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
   ) {}
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return (await this._run(buildQuery(table, options))).rows;
+    return _rowsOf(await this._run(buildQuery(table, options)));
   }
 
   async insert(
@@ -51,7 +51,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this._run({ sql, args })).rows;
+    return _rowsOf(await this._run({ sql, args }));
   }
 
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
@@ -109,4 +109,17 @@ export class QueuedSqlDatabase implements SqlDatabase {
       }
     }
   }
+}
+
+/** The result's rows as objects keyed by column name (a repeated name keeps the last column's value). */
+function _rowsOf({ columns, values }: StatementResult): Row[] {
+  const width = columns.length;
+  if (width === 0) return [];
+  const rows = new Array<Row>(values.length / width);
+  for (let r = 0, v = 0; r < rows.length; r++) {
+    const row: Row = {};
+    for (let c = 0; c < width; c++) row[columns[c]!] = values[v++] as SqlValue;
+    rows[r] = row;
+  }
+  return rows;
 }
