@@ -58,7 +58,7 @@ export interface SqlDatabase extends SqlExecutor {
 
 /** Opening failed because another tab of the app holds the database file. */
 export class DatabaseLockedError extends Error {
-  constructor(message = 'The database is open in another tab') {
+  constructor(message = 'Pendrel is already open in another tab') {
     super(message);
     this.name = 'DatabaseLockedError';
   }

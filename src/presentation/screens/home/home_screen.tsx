@@ -21,6 +21,11 @@ function _Loading({ progress }: { progress: ScanProgress | undefined }) {
   );
 }
 
+/** The text of a failure, as the screens show it. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Asks for access to the music folder on a first start. */
 function PermissionGate() {
   const controller = useRead(libraryControllerProvider.notifier);
@@ -76,7 +81,7 @@ export function HomeScreen() {
   const progress = useWatch(scanProgressProvider).value;
   let body;
   if (library.kind === 'loading') body = <_Loading progress={progress} />;
-  else if (library.kind === 'error') body = <div className={styles.center}>{String(library.error)}</div>;
+  else if (library.kind === 'error') body = <div className={styles.center}>{errorText(library.error)}</div>;
   else if (!library.value!.hasPermission) body = <PermissionGate />;
   else if (library.value!.songs.length === 0)
     body = <_EmptyLibrary onRescan={() => void controller.refresh()} />;
