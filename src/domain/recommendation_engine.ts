@@ -139,51 +139,227 @@ function _moodOfGenre(lowerGenre: string): Mood | undefined {
 }
 
 function _moodOfLength(song: Song): Mood {
+  return allMoods[_moodPositionOfLength(song)]!;
+}
+
+/** The position of `_moodOfLength(song)` in `allMoods`. */
+function _moodPositionOfLength(song: Song): number {
   const minutes = song.durationMs / 60000;
-  if (minutes < 2.8) return Mood.energetic;
-  if (minutes > 6.0) return Mood.calm;
-  return allMoods[Math.abs(song.id) % 4] as Mood;
+  if (minutes < 2.8) return 0;
+  if (minutes > 6.0) return 3;
+  return Math.abs(song.id) % 4;
 }
 
 /**
- * `list` sorted by plays, equal counts in list order: what a stable sort with `byPlayCountDesc` gives,
- * but by buckets, since play counts are small integers shared by many songs.
+ * A candidate's auto DJ score given whether it shares the seed's artist and genre. The genre's 2 points
+ * never lower the sum, so the score with them bounds the score without.
  */
-function _sortedByPlays(list: readonly Song[]): Song[] {
-  const buckets = new Map<number, Song[]>();
-  for (const song of list) {
-    const bucket = buckets.get(song.playCount);
-    if (bucket === undefined) buckets.set(song.playCount, [song]);
-    else bucket.push(song);
+function _autoDjPoints(sameArtist: boolean, sameGenre: boolean, candidate: Song): number {
+  let score = sameArtist ? 3 : 0;
+  if (sameGenre) score += 2;
+  score += 0.2 * Math.min(candidate.playCount, 10);
+  const heard = candidate.playCount + candidate.skipCount;
+  if (heard > 0) score -= (4 * candidate.skipCount) / heard;
+  return score;
+}
+
+/** The library's songs grouped by artist text: a group number per position and each group's members. */
+interface _ArtistGroups {
+  /** The group of each library position. */
+  readonly of: Int32Array;
+  readonly byArtist: ReadonlyMap<string, number>;
+  readonly artists: readonly string[];
+  /** Per group: the sum of its songs' play counts, its size, and its first position (−1 past the last group). */
+  readonly plays: Float64Array;
+  readonly sizes: Int32Array;
+  readonly first: Int32Array;
+  /** The next position of the same group, −1 after the group's last song; members stay in library order. */
+  readonly next: Int32Array;
+}
+
+/**
+ * What one computation learns about the library, built on first use, so that the mixes of one feed share
+ * it and their own passes compare integers: each position's lower-case genre number and artist group,
+ * each position's mood, and the positions by plays.
+ */
+class _LibraryIndex {
+  private readonly genreByText = new Map<string, number>();
+  private readonly genreByLower = new Map<string, number>();
+  private readonly genreLowers: string[] = [];
+  private genres: Int32Array | undefined;
+  private artistGroups: _ArtistGroups | undefined;
+  private moods: Int32Array[] | undefined;
+
+  constructor(readonly songs: readonly Song[]) {}
+
+  /** The genre number of each position; −1 for no genre or an empty one, equal numbers for equal lower-case genres. */
+  get genreOf(): Int32Array {
+    return this.numberGenres();
   }
-  const sorted: Song[] = [];
-  for (const count of [...buckets.keys()].sort((a, b) => b - a)) sorted.push(...buckets.get(count)!);
-  return sorted;
-}
 
-/**
- * Numbers the distinct lower-case genres of one computation (−1 for none or an empty one), so that the
- * passes over the library compare integers and lower-case each distinct genre text only once.
- */
-class _GenreIds {
-  private readonly byText = new Map<string, number>();
-  private readonly byLower = new Map<string, number>();
+  /** How many distinct non-empty lower-case genres the library has. */
+  get genreCount(): number {
+    this.numberGenres();
+    return this.genreLowers.length;
+  }
 
-  of(genre: string | undefined): number {
+  /** The number of a lower-case genre, or −1 when it is empty or no song has it. */
+  genreOfLower(lowerGenre: string): number {
+    this.numberGenres();
+    return lowerGenre === '' ? -1 : (this.genreByLower.get(lowerGenre) ?? -1);
+  }
+
+  get groups(): _ArtistGroups {
+    this.artistGroups ??= this.groupByArtist();
+    return this.artistGroups;
+  }
+
+  /** The artist groups if another mix has already needed them. */
+  get groupsIfBuilt(): _ArtistGroups | undefined {
+    return this.artistGroups;
+  }
+
+  /** The positions of each mood's songs (by mood position), sorted by plays, equal counts in library order. */
+  get byMood(): readonly Int32Array[] {
+    this.moods ??= this.splitByMood();
+    return this.moods;
+  }
+
+  private numberGenres(): Int32Array {
+    if (this.genres === undefined) {
+      const genres = new Int32Array(this.songs.length);
+      for (let i = 0; i < genres.length; i++) genres[i] = this.genreId(this.songs[i]!.genre);
+      this.genres = genres;
+    }
+    return this.genres;
+  }
+
+  private genreId(genre: string | undefined): number {
     if (genre === undefined) return -1;
-    let id = this.byText.get(genre);
+    let id = this.genreByText.get(genre);
     if (id === undefined) {
       const lower = genre.toLowerCase();
-      id = lower === '' ? -1 : (this.byLower.get(lower) ?? this.byLower.size);
-      if (id >= 0) this.byLower.set(lower, id);
-      this.byText.set(genre, id);
+      id = lower === '' ? -1 : (this.genreByLower.get(lower) ?? this.genreLowers.length);
+      if (id === this.genreLowers.length) {
+        this.genreByLower.set(lower, id);
+        this.genreLowers.push(lower);
+      }
+      this.genreByText.set(genre, id);
     }
     return id;
   }
 
-  get count(): number {
-    return this.byLower.size;
+  private groupByArtist(): _ArtistGroups {
+    const songs = this.songs;
+    const n = songs.length;
+    const byArtist = new Map<string, number>();
+    const artists: string[] = [];
+    const of = new Int32Array(n);
+    const plays = new Float64Array(n);
+    const sizes = new Int32Array(n);
+    const first = new Int32Array(n).fill(-1);
+    const last = new Int32Array(n);
+    const next = new Int32Array(n).fill(-1);
+    for (let i = 0; i < n; i++) {
+      const song = songs[i]!;
+      let group = byArtist.get(song.artist);
+      if (group === undefined) {
+        group = artists.length;
+        byArtist.set(song.artist, group);
+        artists.push(song.artist);
+        first[group] = i;
+      } else {
+        next[last[group]!] = i;
+      }
+      last[group] = i;
+      plays[group]! += song.playCount;
+      sizes[group]! += 1;
+      of[i] = group;
+    }
+    return { of, byArtist, artists, plays, sizes, first, next };
   }
+
+  private splitByMood(): Int32Array[] {
+    const songs = this.songs;
+    const genreOf = this.genreOf;
+    const genreMoods = this.genreLowers.map((lower) => {
+      const mood = _moodOfGenre(lower);
+      return mood === undefined ? -1 : allMoods.indexOf(mood);
+    });
+    const moodOf = new Int8Array(songs.length);
+    const counts = [0, 0, 0, 0];
+    for (let i = 0; i < songs.length; i++) {
+      const genre = genreOf[i]!;
+      let mood = genre >= 0 ? genreMoods[genre]! : -1;
+      if (mood < 0) mood = _moodPositionOfLength(songs[i]!);
+      moodOf[i] = mood;
+      counts[mood]! += 1;
+    }
+    const byMood = counts.map((count) => new Int32Array(count));
+    const filled = [0, 0, 0, 0];
+    for (const i of _positionsByPlays(songs)) {
+      const mood = moodOf[i]!;
+      byMood[mood]![filled[mood]!++] = i;
+    }
+    return byMood;
+  }
+}
+
+/**
+ * The library's positions sorted by plays, equal counts in library order (what a stable sort gives).
+ * Play counts are small integers, so a counting sort does it in two passes; anything else is sorted.
+ */
+function _positionsByPlays(songs: readonly Song[]): Int32Array {
+  const n = songs.length;
+  let max = 0;
+  for (let i = 0; i < n; i++) {
+    const plays = songs[i]!.playCount;
+    if (!Number.isInteger(plays) || plays < 0) max = Infinity;
+    else if (plays > max) max = plays;
+  }
+  const order = new Int32Array(n);
+  if (max > 4 * n + 1024) {
+    for (let i = 0; i < n; i++) order[i] = i;
+    return order.sort((a, b) => songs[b]!.playCount - songs[a]!.playCount || a - b);
+  }
+  // Bucket max − plays, so that the most played come first; starts[b] becomes bucket b's next free slot.
+  const starts = new Int32Array(max + 1);
+  for (let i = 0; i < n; i++) starts[max - songs[i]!.playCount]! += 1;
+  for (let b = 0, at = 0; b <= max; b++) {
+    const count = starts[b]!;
+    starts[b] = at;
+    at += count;
+  }
+  for (let i = 0; i < n; i++) order[starts[max - songs[i]!.playCount]!++] = i;
+  return order;
+}
+
+/**
+ * The groups of two songs or more, most played first, on equal plays the larger first, on a full tie
+ * in library order: the first `limit` of that ranking, picked without sorting every group.
+ */
+function _topGroups(groups: _ArtistGroups, limit: number): number[] {
+  const { plays, sizes } = groups;
+  const candidates: number[] = [];
+  for (let g = 0; g < groups.artists.length; g++) if (sizes[g]! >= 2) candidates.push(g);
+  const taken = new Uint8Array(candidates.length);
+  const top: number[] = [];
+  while (top.length < Math.min(limit, candidates.length)) {
+    let best = -1;
+    for (let c = 0; c < candidates.length; c++) {
+      if (taken[c] === 1) continue;
+      if (best < 0) {
+        best = c;
+        continue;
+      }
+      const g = candidates[c]!;
+      const b = candidates[best]!;
+      if (plays[g]! > plays[b]! || (plays[g] === plays[b] && sizes[g]! > sizes[b]!)) best = c;
+    }
+    taken[best] = 1;
+    top.push(candidates[best]!);
+  }
+  return top;
 }
 
 /**
@@ -202,87 +378,22 @@ export class RecommendationEngine {
 
   /** Up to four mixes, one per most played artist with at least two songs, padded with same-genre songs of others. */
   dailyMixes(songs: readonly Song[]): GeneratedMix[] {
-    if (songs.length === 0) return [];
-    // One pass numbers the artists (groups) and genres, so that the passes below compare integers.
-    const genres = new _GenreIds();
-    const genreOf = new Int32Array(songs.length);
-    const groupOf = new Int32Array(songs.length);
-    const groupByArtist = new Map<string, number>();
-    const artists: string[] = [];
-    const plays: number[] = [];
-    const sizes: number[] = [];
-    for (let i = 0; i < songs.length; i++) {
-      const song = songs[i]!;
-      let group = groupByArtist.get(song.artist);
-      if (group === undefined) {
-        group = artists.length;
-        groupByArtist.set(song.artist, group);
-        artists.push(song.artist);
-        plays.push(0);
-        sizes.push(0);
-      }
-      plays[group]! += song.playCount;
-      sizes[group]! += 1;
-      groupOf[i] = group;
-      genreOf[i] = genres.of(song.genre);
-    }
-    const ranked = Array.from(artists.keys()).sort((a, b) => plays[b]! - plays[a]! || sizes[b]! - sizes[a]!);
-
-    const random = new SeededRandom(this._daySeed());
-    const others = new Int32Array(songs.length); // library positions of the other artists' songs, reused
-    const mixes: GeneratedMix[] = [];
-    for (const group of ranked) {
-      if (mixes.length === _dailyMixLimit) break;
-      if (sizes[group]! < 2) continue;
-      const own: Song[] = [];
-      const inGenres = new Uint8Array(genres.count);
-      for (let i = 0; i < songs.length; i++) {
-        if (groupOf[i] !== group) continue;
-        own.push(songs[i]!);
-        if (genreOf[i]! >= 0) inGenres[genreOf[i]!] = 1;
-      }
-      let othersCount = 0;
-      for (let i = 0; i < songs.length; i++) {
-        const genre = genreOf[i]!;
-        if (genre >= 0 && inGenres[genre] === 1 && groupOf[i] !== group) others[othersCount++] = i;
-      }
-      // Only the first positions of each shuffle are used, so only those are drawn.
-      const picked = random
-        .shuffle(others.subarray(0, othersCount), _dailyMixOthers)
-        .subarray(0, _dailyMixOthers);
-      const pool = distinctSongs([...own, ...Array.from(picked, (i) => songs[i]!)]);
-      random.shuffle(pool, _dailyMixSongs);
-      mixes.push(
-        new GeneratedMix(`Daily Mix ${mixes.length + 1}`, artists[group]!, pool.slice(0, _dailyMixSongs)),
-      );
-    }
-    return mixes;
+    return this._dailyMixesIn(new _LibraryIndex(songs));
   }
 
   /** More of the seed's artist, then of its genre by other artists, most played first; none when nothing matches. */
   becauseYouListenedTo(seed: Song, songs: readonly Song[]): GeneratedMix | undefined {
-    const sameArtist = songs.filter((s) => s.artist === seed.artist && s.id !== seed.id);
-    const genre = _lowerGenre(seed);
-    const sameGenre = _sameGenreAs(genre);
-    const others = genre === '' ? [] : songs.filter((s) => s.artist !== seed.artist && sameGenre(s));
-    const combined = distinctSongs([...sameArtist, ...others]).sort(byPlayCountDesc);
-    if (combined.length === 0) return undefined;
-    return new GeneratedMix(
-      `Because you listened to ${seed.artist}`,
-      `More like ${seed.title}`,
-      combined.slice(0, _becauseSongs),
-    );
+    return this._becauseYouListenedIn(seed, new _LibraryIndex(songs));
   }
 
   /** Up to 40 songs of the mood, or of the whole library when none has it; empty only for an empty library. */
   moodMix(mood: Mood, songs: readonly Song[]): GeneratedMix {
-    return this._moodMixOf(mood, this._songsByMood(songs)[mood], songs);
+    return this._moodMixIn(mood, new _LibraryIndex(songs));
   }
 
   /** The non-empty mood mixes for every mood, in mood order: what `moodMix` gives for each, classifying once. */
   moodMixes(songs: readonly Song[]): GeneratedMix[] {
-    const byMood = this._songsByMood(songs);
-    return allMoods.map((mood) => this._moodMixOf(mood, byMood[mood], songs)).filter((m) => m.isNotEmpty);
+    return this._moodMixesIn(new _LibraryIndex(songs));
   }
 
   /** The song's mood by genre keywords, or by its length (and id) when the genre says nothing. */
@@ -302,8 +413,12 @@ export class RecommendationEngine {
     const best: { song: Song; score: number }[] = [];
     for (const song of songs) {
       if (song.id === seed.id) continue;
-      const score = this._autoDjScore(seed, sameGenre, song);
-      if (best.length === _autoDjCandidates && score <= best[best.length - 1]!.score) continue;
+      const sameArtist = song.artist === seed.artist;
+      const full = best.length === _autoDjCandidates;
+      // The genre test is the dear part; it is skipped when even its points could not get the song in.
+      if (full && _autoDjPoints(sameArtist, true, song) <= best[best.length - 1]!.score) continue;
+      const score = _autoDjPoints(sameArtist, sameGenre(song), song);
+      if (full && score <= best[best.length - 1]!.score) continue;
       let at = best.length;
       while (at > 0 && best[at - 1]!.score < score) at--;
       best.splice(at, 0, { song, score });
@@ -313,45 +428,118 @@ export class RecommendationEngine {
     return new SeededRandom(this._daySeed()).shuffle(pool, _autoDjSongs).slice(0, _autoDjSongs);
   }
 
-  private _autoDjScore(seed: Song, sameGenre: (song: Song) => boolean, candidate: Song): number {
-    let score = candidate.artist === seed.artist ? 3 : 0;
-    if (sameGenre(candidate)) score += 2;
-    score += 0.2 * Math.min(candidate.playCount, 10);
-    const heard = candidate.playCount + candidate.skipCount;
-    if (heard > 0) score -= (4 * candidate.skipCount) / heard;
-    return score;
-  }
-
-  /** The library split by mood, in library order; each distinct genre text is classified once. */
-  private _songsByMood(songs: readonly Song[]): Record<Mood, Song[]> {
-    const byGenre = new Map<string, Mood | null>(); // null: the genre names no mood
-    const byMood: Record<Mood, Song[]> = { energetic: [], chill: [], focus: [], calm: [] };
-    for (const song of songs) {
-      let mood: Mood | null | undefined = null;
-      if (song.genre !== undefined) {
-        mood = byGenre.get(song.genre);
-        if (mood === undefined) {
-          mood = _moodOfGenre(song.genre.toLowerCase()) ?? null;
-          byGenre.set(song.genre, mood);
+  /** `dailyMixes` over an index of the library that other mixes of the same feed may share. */
+  _dailyMixesIn(index: _LibraryIndex): GeneratedMix[] {
+    const songs = index.songs;
+    if (songs.length === 0) return [];
+    const groups = index.groups;
+    const genreOf = index.genreOf;
+    const random = new SeededRandom(this._daySeed());
+    const others = new Int32Array(songs.length); // library positions of the other artists' songs, reused
+    const mixes: GeneratedMix[] = [];
+    for (const group of _topGroups(groups, _dailyMixLimit)) {
+      const own: Song[] = [];
+      const inGenres = new Uint8Array(index.genreCount);
+      let anyGenre = false;
+      for (let i = groups.first[group]!; i >= 0; i = groups.next[i]!) {
+        own.push(songs[i]!);
+        const genre = genreOf[i]!;
+        if (genre >= 0) {
+          inGenres[genre] = 1;
+          anyGenre = true;
         }
       }
-      byMood[mood ?? _moodOfLength(song)].push(song);
+      let othersCount = 0;
+      if (anyGenre) {
+        for (let i = 0; i < songs.length; i++) {
+          const genre = genreOf[i]!;
+          if (genre >= 0 && inGenres[genre] === 1 && groups.of[i] !== group) others[othersCount++] = i;
+        }
+      }
+      // Only the first positions of each shuffle are used, so only those are drawn.
+      const picked = random
+        .shuffle(others.subarray(0, othersCount), _dailyMixOthers)
+        .subarray(0, _dailyMixOthers);
+      const pool = distinctSongs([...own, ...Array.from(picked, (i) => songs[i]!)]);
+      random.shuffle(pool, _dailyMixSongs);
+      mixes.push(
+        new GeneratedMix(
+          `Daily Mix ${mixes.length + 1}`,
+          groups.artists[group]!,
+          pool.slice(0, _dailyMixSongs),
+        ),
+      );
     }
-    return byMood;
+    return mixes;
   }
 
-  /** The mix from the mood's songs (`matching`) or else the whole library. */
-  private _moodMixOf(mood: Mood, matching: readonly Song[], songs: readonly Song[]): GeneratedMix {
-    const pool = matching.length > 0 ? _sortedByPlays(matching) : [...songs];
-    new SeededRandom(this._daySeed() + allMoods.indexOf(mood)).shuffle(pool, _moodMixSongs);
+  /** `becauseYouListenedTo` over a shared index of the library. */
+  _becauseYouListenedIn(seed: Song, index: _LibraryIndex): GeneratedMix | undefined {
+    const songs = index.songs;
+    const combined: Song[] = [];
+    const genre = index.genreOfLower(_lowerGenre(seed));
+    const genreOf = index.genreOf;
+    // Grouping the artists costs more than comparing their texts once, so the groups serve only when built.
+    const groups = index.groupsIfBuilt;
+    if (groups === undefined) {
+      for (const song of songs) if (song.artist === seed.artist && song.id !== seed.id) combined.push(song);
+      if (genre >= 0) {
+        for (let i = 0; i < songs.length; i++) {
+          if (genreOf[i] === genre && songs[i]!.artist !== seed.artist) combined.push(songs[i]!);
+        }
+      }
+    } else {
+      const group = groups.byArtist.get(seed.artist) ?? -1;
+      for (let i = group < 0 ? -1 : groups.first[group]!; i >= 0; i = groups.next[i]!) {
+        if (songs[i]!.id !== seed.id) combined.push(songs[i]!);
+      }
+      if (genre >= 0) {
+        for (let i = 0; i < songs.length; i++) {
+          if (genreOf[i] === genre && groups.of[i] !== group) combined.push(songs[i]!);
+        }
+      }
+    }
+    if (combined.length === 0) return undefined;
+    const sorted = distinctSongs(combined).sort(byPlayCountDesc);
+    return new GeneratedMix(
+      `Because you listened to ${seed.artist}`,
+      `More like ${seed.title}`,
+      sorted.slice(0, _becauseSongs),
+    );
+  }
+
+  /** `moodMixes` over a shared index of the library. */
+  _moodMixesIn(index: _LibraryIndex): GeneratedMix[] {
+    return allMoods.map((mood) => this._moodMixIn(mood, index)).filter((m) => m.isNotEmpty);
+  }
+
+  private _moodMixIn(mood: Mood, index: _LibraryIndex): GeneratedMix {
+    const position = allMoods.indexOf(mood);
+    const matching = index.byMood[position]!;
+    let pool: Int32Array;
+    if (matching.length > 0) {
+      pool = matching.slice();
+    } else {
+      pool = new Int32Array(index.songs.length);
+      for (let i = 0; i < pool.length; i++) pool[i] = i;
+    }
+    new SeededRandom(this._daySeed() + position).shuffle(pool, _moodMixSongs);
     const { title, subtitle } = moodLabels[mood];
-    return new GeneratedMix(title, subtitle, pool.slice(0, _moodMixSongs));
+    return new GeneratedMix(
+      title,
+      subtitle,
+      Array.from(pool.subarray(0, _moodMixSongs), (i) => index.songs[i]!),
+    );
+  }
+
+  private _autoDjScore(seed: Song, sameGenre: (song: Song) => boolean, candidate: Song): number {
+    return _autoDjPoints(candidate.artist === seed.artist, sameGenre(candidate), candidate);
   }
 }
 
 /**
  * The home feed for a library snapshot's songs (`undefined` while there is no snapshot), with the
- * repository's own lists; the home feed provider yields this.
+ * repository's own lists; the home feed provider yields this. The engine's mixes share one index of the songs.
  */
 export function computeHomeFeed(
   engine: RecommendationEngine,
@@ -359,16 +547,22 @@ export function computeHomeFeed(
   library: HomeFeedLibrary,
 ): HomeFeed {
   if (songs === undefined || songs.length === 0) return HomeFeed.empty;
+  const index = new _LibraryIndex(songs);
   const recentlyPlayed = library.recentlyPlayed();
+  const recentlyAdded = library.recentlyAdded();
+  const topSongs = library.topSongs();
+  const topArtists = library.topArtists(12);
+  // The daily mixes group the artists, which the because-you-listened mix then reuses.
+  const dailyMixes = engine._dailyMixesIn(index);
   const first = recentlyPlayed[0];
-  const becauseYouListened = first === undefined ? undefined : engine.becauseYouListenedTo(first, songs);
+  const becauseYouListened = first === undefined ? undefined : engine._becauseYouListenedIn(first, index);
   return new HomeFeed(
     recentlyPlayed,
-    library.recentlyAdded(),
-    library.topSongs(),
-    library.topArtists(12),
-    engine.dailyMixes(songs),
-    engine.moodMixes(songs),
+    recentlyAdded,
+    topSongs,
+    topArtists,
+    dailyMixes,
+    engine._moodMixesIn(index),
     becauseYouListened,
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Artist } from '../../src/data/models/artist.ts';
-import type { Song } from '../../src/data/models/song.ts';
+import { byPlayCountDesc, distinctSongs, type Song } from '../../src/data/models/song.ts';
 import {
   computeHomeFeed,
   GeneratedMix,
@@ -8,7 +8,10 @@ import {
   type HomeFeedLibrary,
   Mood,
   RecommendationEngine,
+  allMoods,
+  moodLabels,
 } from '../../src/domain/recommendation_engine.ts';
+import { SeededRandom } from '../../src/platform/random.ts';
 import { artistsOf, ids, localTime, song, songs } from './fixtures.ts';
 
 const march15 = localTime(2024, 3, 15, 9, 30);
@@ -394,5 +397,103 @@ describe('computeHomeFeed', () => {
 
   it('has no because-you-listened mix before anything was played', () => {
     expect(computeHomeFeed(engine, library, repository([]).view).becauseYouListened).toBeUndefined();
+  });
+});
+
+describe('the engine against a step-by-step rendering of its rules', () => {
+  // Each list built the plain way: filters, stable sorts, and the same seeded shuffles in the same order.
+  const lower = (s: Song) => s.genre?.toLowerCase() ?? '';
+  const byPlays = (list: Song[]) => [...list].sort(byPlayCountDesc);
+  function dailyMixes(seed: number, library: Song[]) {
+    const groups = new Map<string, Song[]>();
+    for (const s of library) groups.set(s.artist, [...(groups.get(s.artist) ?? []), s]);
+    const plays = (g: Song[]) => g.reduce((sum, s) => sum + s.playCount, 0);
+    const ranked = [...groups].sort(([, a], [, b]) => plays(b) - plays(a) || b.length - a.length);
+    const random = new SeededRandom(seed);
+    const mixes: [string, string, number[]][] = [];
+    for (const [artist, group] of ranked) {
+      if (mixes.length === 4) break;
+      if (group.length < 2) continue;
+      const genres = new Set(group.map(lower).filter((g) => g !== ''));
+      const others = library.filter((s) => s.artist !== artist && lower(s) !== '' && genres.has(lower(s)));
+      random.shuffle(others, 12);
+      const pool = random.shuffle(distinctSongs([...group, ...others.slice(0, 12)]), 40);
+      mixes.push([`Daily Mix ${mixes.length + 1}`, artist, ids(pool.slice(0, 40))]);
+    }
+    return mixes;
+  }
+  function because(seed: Song, library: Song[]) {
+    const sameArtist = library.filter((s) => s.artist === seed.artist && s.id !== seed.id);
+    const g = lower(seed);
+    const sameGenre = g === '' ? [] : library.filter((s) => s.artist !== seed.artist && lower(s) === g);
+    const combined = byPlays(distinctSongs([...sameArtist, ...sameGenre]));
+    return combined.length === 0 ? undefined : ids(combined.slice(0, 30));
+  }
+  function moodMix(seed: number, position: number, library: Song[]) {
+    const matching = byPlays(library.filter((s) => engine.moodOf(s) === allMoods[position]));
+    const pool = matching.length > 0 ? matching : [...library];
+    return ids(new SeededRandom(seed + position).shuffle(pool, 40).slice(0, 40));
+  }
+  function autoDj(seed: Song, library: Song[]) {
+    const scored = library
+      .filter((s) => s.id !== seed.id)
+      .map((s) => ({ s, score: engine.autoDjScore(seed, s) }))
+      .sort((a, b) => b.score - a.score);
+    return ids(
+      new SeededRandom(engine._daySeed())
+        .shuffle(
+          scored.slice(0, 45).map((x) => x.s),
+          15,
+        )
+        .slice(0, 15),
+    );
+  }
+
+  const genres = [undefined, '', 'Rock', 'rock', 'ROCK', 'Jazz', 'Indie Pop', 'Lo-Fi', 'Score', 'Polka'];
+  /** A library with clashing ids, genres in several letter cases, few artists and now and then huge play counts. */
+  function randomLibrary(random: SeededRandom, size: number): Song[] {
+    return songs(size, 1, (id) => ({
+      id: random.nextDouble() < 0.1 ? random.nextInt(size) + 1 : id,
+      artist: `Artist ${random.nextInt(Math.max(1, size >> 2))}`,
+      genre: genres[random.nextInt(genres.length)],
+      durationMs: 60_000 + random.nextInt(420_000),
+      playCount: random.nextDouble() < 0.03 ? random.nextInt(1_000_000) : random.nextInt(12),
+      skipCount: random.nextInt(4),
+    }));
+  }
+
+  it.each([1, 2, 3, 7, 40, 150, 600])('gives the same lists for random libraries of %i songs', (size) => {
+    const random = new SeededRandom(size);
+    for (let round = 0; round < 8; round++) {
+      const library = randomLibrary(random, size);
+      const daySeed = engine._daySeed();
+      expect(engine.dailyMixes(library).map((m) => [m.title, m.subtitle, ids(m.songs)])).toEqual(
+        dailyMixes(daySeed, library),
+      );
+      const moods = allMoods.map((_, position) => moodMix(daySeed, position, library));
+      allMoods.forEach((mood, position) =>
+        expect(ids(engine.moodMix(mood, library).songs)).toEqual(moods[position]),
+      );
+      const seeds = [library[0]!, library[size - 1]!, song({ id: -5, artist: 'Artist 0', genre: 'rock' })];
+      for (const seed of seeds) {
+        expect(engine.becauseYouListenedTo(seed, library)?.songs.map((s) => s.id)).toEqual(
+          because(seed, library),
+        );
+        expect(ids(engine.autoDjContinuation(seed, library))).toEqual(autoDj(seed, library));
+      }
+      const feed = computeHomeFeed(engine, library, {
+        recentlyPlayed: () => [seeds[0]!],
+        recentlyAdded: () => [],
+        topSongs: () => [],
+        topArtists: () => [],
+      });
+      expect(feed.dailyMixes.map((m) => [m.title, m.subtitle, ids(m.songs)])).toEqual(
+        dailyMixes(daySeed, library),
+      );
+      expect(feed.moodMixes.map((m) => [m.title, ids(m.songs)])).toEqual(
+        allMoods.map((mood, position) => [moodLabels[mood].title, moods[position]]),
+      );
+      expect(feed.becauseYouListened?.songs.map((s) => s.id)).toEqual(because(seeds[0]!, library));
+    }
   });
 });
