@@ -132,6 +132,8 @@ export class PlaybackService {
   private _queueSwitch: 'none' | 'building' | 'loading' = 'none';
   private _autoDjRuns: Promise<void> = Promise.resolve();
   private _disposed = false;
+  /** The page is going away for good: nothing more is measured. */
+  private _unloaded = false;
 
   constructor(
     /** Receives every finished track. */
@@ -283,7 +285,8 @@ export class PlaybackService {
   }
 
   private _onPosition(positionMs: number): void {
-    if (this._queueSwitch !== 'none' || this.player.currentIndex !== this.currentIndex) return;
+    if (this._unloaded || this._queueSwitch !== 'none' || this.player.currentIndex !== this.currentIndex)
+      return;
     const position = Math.trunc(positionMs);
     if (position <= this.listenedMs) return;
     this.listenedMs = position;
@@ -310,9 +313,12 @@ export class PlaybackService {
 
   /** The page is going away for good: the track is finished as if it had been left. */
   private _onUnload(): void {
-    if (this._disposed) return;
+    if (this._disposed || this._unloaded) return;
     this._finalizeTrack(this.currentIndex, this.listenedMs);
     this._beginMeasurement();
+    // Position reports may still arrive while the page is torn down; measuring them again would keep a
+    // second copy of the listen just recorded.
+    this._unloaded = true;
   }
 
   /**
@@ -342,7 +348,8 @@ export class PlaybackService {
   }
 
   private _record(listen: MeasuredListen, outcome: Exclude<ListenOutcome, 'none'>): void {
-    this._pending.put({ ...listen, keptAt: this._now() });
+    const kept = { ...listen, keptAt: this._now() };
+    this._pending.put(kept);
     const { key, songId, listenedMs } = listen;
     new Promise<void>((resolve) =>
       resolve(
@@ -352,14 +359,16 @@ export class PlaybackService {
       ),
     ).then(
       () => this._pending.remove(key),
-      // Nothing was stored (the recording is one transaction): the next start tries again.
-      () => this._pending.put({ ...listen, keptAt: this._now() }),
+      // The next start tries again. The copy keeps its first time: a failure seen by a closing page (its
+      // database worker ended) may come after the write did land, and the next start must still find it.
+      () => this._pending.put(kept),
     );
   }
 
   /** Writes the current measurement down, without finishing the track. */
   private _keepMeasurement(): void {
-    if (this._disposed || this._queueSwitch !== 'none' || this.listenedMs < MIN_LISTEN_MS) return;
+    if (this._disposed || this._unloaded || this._queueSwitch !== 'none' || this.listenedMs < MIN_LISTEN_MS)
+      return;
     const song = this._songAt(this.currentIndex);
     if (!song) return;
     this._listenKey ??= this._pending.newKey();

@@ -305,6 +305,38 @@ describe('the listening kept safe from a sudden end of the page', () => {
     expect(await second.recorded()).toHaveLength(1);
   });
 
+  it('keeps no second copy from positions reported while a closed page is torn down', async () => {
+    const first = await createPlaybackRig();
+    await first.play(songs(1, 2));
+    first.backend.advance(45_000);
+    first.lifecycle.unload();
+    first.tick(1000);
+    first.backend.advance(3000);
+    expect(await first.recorded()).toHaveLength(1);
+    expect(first.pending.all()).toEqual([]);
+    const second = await createPlaybackRig({ after: first.state });
+    expect(await second.recorded()).toHaveLength(1);
+  });
+
+  it('does not record again a listen whose write landed although the closing page saw it fail', async () => {
+    const first = await createPlaybackRig();
+    const recordPlay = first.stats.recordPlay.bind(first.stats);
+    vi.spyOn(first.stats, 'recordPlay').mockImplementation(async (...args) => {
+      await recordPlay(...args);
+      // The database worker ends with the page: the answer is lost after the write committed.
+      first.tick(500);
+      throw new Error('The database worker stopped');
+    });
+    await first.play(songs(1, 2));
+    first.backend.advance(45_000);
+    first.lifecycle.unload();
+    await first.settle();
+    expect(first.pending.all()).toHaveLength(1);
+    const second = await createPlaybackRig({ after: first.state });
+    expect(await second.recorded()).toHaveLength(1);
+    expect(second.pending.all()).toEqual([]);
+  });
+
   it('does not record again a listen whose recording was stored while the storage kept an older copy', async () => {
     const first = await createPlaybackRig();
     await first.play(songs(1, 2));

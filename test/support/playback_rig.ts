@@ -127,6 +127,8 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     settle,
     recorded,
     play,
+    /** Moves the statistics' and the service's clock on. */
+    tick: (ms: number) => void (clock += ms),
     /** Registers songs whose files the backend should know without playing them yet. */
     know: (songs: readonly Song[]) => songs.forEach((s) => songsByUrl.set(urlOf(s), s)),
   };
