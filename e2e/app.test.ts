@@ -81,7 +81,7 @@ describe('offline and tabs', () => {
       .toEqual(['Home', 'Library', 'Search', 'Stats']);
   });
 
-  it('a second tab says the app is already open', async () => {
+  it('a second tab says the app is already open, and takes over once the first is closed', async () => {
     await expect.poll(() => page.locator('nav button').count()).toBe(4);
     const second = await context.newPage();
     await second.goto('/');
@@ -89,6 +89,9 @@ describe('offline and tabs', () => {
       .poll(() => second.getByRole('alert').innerText())
       .toContain('Pendrel is already open in another tab');
     expect(await second.locator('nav').count()).toBe(0);
+    // Closing the first tab hands the app over to the second.
+    await page.close();
+    await expect.poll(() => second.locator('nav button').count(), { timeout: 10_000 }).toBe(4);
   });
 });
 

@@ -25,3 +25,11 @@ function _request(): Promise<boolean> {
       .catch(fail);
   });
 }
+
+/** Resolves once no other tab owns the database any more (never where Web Locks do not exist). */
+export function whenOtherTabCloses(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return new Promise<void>(() => {});
+  // Asking for the lock and handing it back at once: granted only when the owner has gone.
+  return locks.request(LOCK_NAME, async () => undefined).then(() => undefined);
+}
