@@ -1,29 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ArtworkCache } from '../../src/data/services/artwork_cache.ts';
-import type { MediaStore } from '../../src/platform/media_store/media_store.ts';
-import { ValueSubject } from '../../src/platform/observable.ts';
 import { MemoryFiles } from '../support/memory_files.ts';
+import { MemoryMediaStore } from '../support/memory_media_store.ts';
 
 const COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
-/** A media store whose covers are `covers` (a function may fail); records every artwork request. */
-function storeWith(covers: Record<number, Uint8Array | null | (() => Promise<Uint8Array | null>)>) {
-  const requests: [number, number, number][] = [];
-  const store: MediaStore = {
-    progress: new ValueSubject({ scanning: false, found: 0, read: 0 }),
-    hasPermission: async () => true,
-    requestPermission: async () => true,
-    queryAudio: async () => [],
-    async artwork(id, size, quality) {
-      requests.push([id, size, quality]);
-      const cover = covers[id] ?? null;
-      return typeof cover === 'function' ? cover() : cover;
-    },
-    openAudio: async () => ({ url: '', release() {} }),
-    readText: async () => null,
-  };
-  return { store, requests };
-}
 
 let files: MemoryFiles;
 
@@ -33,51 +13,51 @@ beforeEach(() => {
 
 describe('uriFor', () => {
   it('writes the cover bytes to artwork/<id>.jpg in the temporary directory and hands out its URI', async () => {
-    const { store, requests } = storeWith({ 42: COVER });
+    const store = new MemoryMediaStore([], { covers: { 42: COVER } });
     const cache = new ArtworkCache(store, files);
 
     const uri = await cache.uriFor(42);
 
-    expect(requests).toEqual([[42, 512, 95]]);
+    expect(store.artworkRequests).toEqual([{ id: 42, size: 512, quality: 95 }]);
     expect(files.files.get('/cache/artwork/42.jpg')).toEqual(COVER);
     expect(uri).toBe(await files.fileUri('/cache/artwork/42.jpg'));
   });
 
   it('answers a second time from memory without asking the store', async () => {
-    const { store, requests } = storeWith({ 42: COVER });
+    const store = new MemoryMediaStore([], { covers: { 42: COVER } });
     const cache = new ArtworkCache(store, files);
     const first = await cache.uriFor(42);
     expect(await cache.uriFor(42)).toBe(first);
-    expect(requests).toHaveLength(1);
+    expect(store.count('artwork')).toBe(1);
   });
 
   it('after a restart reuses the file on disk without asking the store', async () => {
-    await new ArtworkCache(storeWith({ 42: COVER }).store, files).uriFor(42);
+    await new ArtworkCache(new MemoryMediaStore([], { covers: { 42: COVER } }), files).uriFor(42);
 
-    const { store, requests } = storeWith({ 42: COVER });
+    const store = new MemoryMediaStore([], { covers: { 42: COVER } });
     const uri = await new ArtworkCache(store, files).uriFor(42);
 
     expect(uri).toBe(await files.fileUri('/cache/artwork/42.jpg'));
-    expect(requests).toEqual([]);
+    expect(store.artworkRequests).toEqual([]);
   });
 
-  it.each([
-    { what: 'no artwork', cover: null },
-    { what: 'zero bytes', cover: new Uint8Array(0) },
-  ])('$what gives no URI and no file, and is remembered', async ({ cover }) => {
-    const { store, requests } = storeWith({ 7: cover });
+  it.each<{ what: string; covers: Record<number, Uint8Array> }>([
+    { what: 'no artwork', covers: {} },
+    { what: 'zero bytes', covers: { 7: new Uint8Array(0) } },
+  ])('$what gives no URI and no file, and is remembered', async ({ covers }) => {
+    const store = new MemoryMediaStore([], { covers });
     const cache = new ArtworkCache(store, files);
 
     expect(await cache.uriFor(7)).toBeUndefined();
     expect(await cache.uriFor(7)).toBeUndefined();
-    expect(requests).toHaveLength(1);
+    expect(store.count('artwork')).toBe(1);
     expect(await files.exists('/cache/artwork/7.jpg')).toBe(false);
   });
 
   it('treats a failing store or file system as no artwork, without retrying', async () => {
-    const { store, requests } = storeWith({
-      1: () => Promise.reject(new Error('unreadable tag')),
-      2: COVER,
+    const store = new MemoryMediaStore([], {
+      answerArtwork: (id) =>
+        id === 1 ? Promise.reject(new Error('unreadable tag')) : Promise.resolve(COVER),
     });
     files.writeBytes = () => Promise.reject(new Error('quota exceeded'));
     const cache = new ArtworkCache(store, files);
@@ -86,7 +66,7 @@ describe('uriFor', () => {
     expect(await cache.uriFor(2)).toBeUndefined();
     expect(await cache.uriFor(1)).toBeUndefined();
     expect(await cache.uriFor(2)).toBeUndefined();
-    expect(requests.map(([id]) => id)).toEqual([1, 2]);
+    expect(store.artworkRequests.map((r) => r.id)).toEqual([1, 2]);
   });
 
   it('hands out the URI only once the file is on storage', async () => {
@@ -94,7 +74,7 @@ describe('uriFor', () => {
     const write = files.writeBytes.bind(files);
     files.writeBytes = (path, bytes) =>
       new Promise((resolve, reject) => (finishWrite = () => write(path, bytes).then(resolve, reject)));
-    const cache = new ArtworkCache(storeWith({ 42: COVER }).store, files);
+    const cache = new ArtworkCache(new MemoryMediaStore([], { covers: { 42: COVER } }), files);
 
     let uri: string | undefined;
     const pending = cache.uriFor(42).then((u) => (uri = u));
@@ -116,7 +96,7 @@ describe('the artwork directory', () => {
       if (path.endsWith('/artwork')) creations++;
       return create(path, options);
     };
-    const cache = new ArtworkCache(storeWith({}).store, files);
+    const cache = new ArtworkCache(new MemoryMediaStore(), files);
 
     expect(await cache._artDir).toBe('/cache/artwork');
     expect(files.directories.has('/cache/artwork')).toBe(true);

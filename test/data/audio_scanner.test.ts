@@ -1,56 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
-import type { AudioItem, MediaStore } from '../../src/platform/media_store/media_store.ts';
-import { ValueSubject } from '../../src/platform/observable.ts';
+import type { AudioItem } from '../../src/platform/media_store/media_store.ts';
+import { MemoryMediaStore, audioItem } from '../support/memory_media_store.ts';
 
 const NOW_MS = 1_717_000_000_123;
 
-function item(fields: Partial<AudioItem> & { _id: number }): AudioItem {
-  return {
-    title: `Track ${fields._id}`,
-    artist: 'Mira Solen',
-    album: 'Night Lines',
-    _display_name_wo_ext: `track_${fields._id}`,
-    artist_id: 500,
-    album_id: 600,
+/** An Ambient track under /Music with this file's dates and sizes. */
+const item = (fields: Partial<AudioItem> & { _id: number }): AudioItem =>
+  audioItem({
     genre: 'Ambient',
-    duration: 180_000,
     _data: `/Music/track_${fields._id}.mp3`,
     date_added: 1_700_000_000,
     _size: 3_000_000,
-    is_music: true,
     ...fields,
-  };
-}
+  });
 
-/** A media store answering with `items`; `granted` is the current grant, `grantOnRequest` the user's answer. */
-function storeWith(items: AudioItem[], access: { granted?: boolean; grantOnRequest?: boolean } = {}) {
-  const calls: string[] = [];
-  let granted = access.granted ?? true;
-  const store: MediaStore = {
-    progress: new ValueSubject({ scanning: false, found: 0, read: 0 }),
-    async hasPermission() {
-      calls.push('hasPermission');
-      return granted;
-    },
-    async requestPermission() {
-      calls.push('requestPermission');
-      granted = access.grantOnRequest ?? false;
-      return granted;
-    },
-    async queryAudio() {
-      calls.push('queryAudio');
-      return items;
-    },
-    artwork: async () => null,
-    openAudio: async () => ({ url: '', release() {} }),
-    readText: async () => null,
-  };
-  return { store, calls };
-}
+const methods = (store: MemoryMediaStore) => store.calls.map((c) => c.method);
 
 const scanIds = async (items: AudioItem[], minDurationMs: number) =>
-  (await new AudioScanner(storeWith(items).store).scan(minDurationMs)).map((s) => s.id);
+  (await new AudioScanner(new MemoryMediaStore(items)).scan(minDurationMs)).map((s) => s.id);
 
 describe('filtering', () => {
   it('skips items marked as not music however long, and keeps items the store cannot classify', async () => {
@@ -70,7 +38,7 @@ describe('filtering', () => {
   it('counts a missing duration as zero', async () => {
     const items = [item({ _id: 1, duration: null })];
     expect(await scanIds(items, 1)).toEqual([]);
-    const [song] = await new AudioScanner(storeWith(items).store).scan(0);
+    const [song] = await new AudioScanner(new MemoryMediaStore(items)).scan(0);
     expect(song!.durationMs).toBe(0);
   });
 
@@ -95,7 +63,7 @@ describe('mapping an item to a song', () => {
       date_added: 1_700_000_123,
       _size: 5_123_456,
     });
-    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+    const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
 
     expect({ ...song }).toEqual({
       id: 42,
@@ -128,18 +96,18 @@ describe('mapping an item to a song', () => {
     },
   ])('keeps the store artist id only when the tag names the cleaned artist: $why', async (c) => {
     const raw = item({ _id: 1, artist: c.tag, title: null, _display_name_wo_ext: c.fileName });
-    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+    const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
     expect(song!.artistId).toBe(c.expected);
   });
 
   it('leaves absent ids and genre absent', async () => {
     const raw = item({ _id: 1, artist_id: null, album_id: null, genre: null });
-    const [song] = await new AudioScanner(storeWith([raw]).store).scan(0);
+    const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
     expect([song!.artistId, song!.albumId, song!.genre]).toEqual([undefined, undefined, undefined]);
   });
 
   it('dates an item without a date-added value now, in whole seconds', async () => {
-    const scanner = new AudioScanner(storeWith([item({ _id: 1, date_added: null })]).store, {
+    const scanner = new AudioScanner(new MemoryMediaStore([item({ _id: 1, date_added: null })]), {
       now: () => NOW_MS,
     });
     const [song] = await scanner.scan(0);
@@ -149,25 +117,25 @@ describe('mapping an item to a song', () => {
 
 describe('permission', () => {
   it('scans without asking when access is already granted', async () => {
-    const { store, calls } = storeWith([item({ _id: 1 })], { granted: true });
+    const store = new MemoryMediaStore([item({ _id: 1 })], { granted: true });
     expect(await new AudioScanner(store).scan(0)).toHaveLength(1);
-    expect(calls).toEqual(['hasPermission', 'queryAudio']);
+    expect(methods(store)).toEqual(['hasPermission', 'queryAudio']);
   });
 
   it('asks once when access is missing and scans when the user grants it', async () => {
-    const { store, calls } = storeWith([item({ _id: 1 })], { granted: false, grantOnRequest: true });
+    const store = new MemoryMediaStore([item({ _id: 1 })], { granted: false, grantOnRequest: true });
     expect(await new AudioScanner(store).scan(0)).toHaveLength(1);
-    expect(calls).toEqual(['hasPermission', 'requestPermission', 'queryAudio']);
+    expect(methods(store)).toEqual(['hasPermission', 'requestPermission', 'queryAudio']);
   });
 
   it('returns no songs and reads nothing when the user refuses', async () => {
-    const { store, calls } = storeWith([item({ _id: 1 })], { granted: false, grantOnRequest: false });
+    const store = new MemoryMediaStore([item({ _id: 1 })], { granted: false, grantOnRequest: false });
     expect(await new AudioScanner(store).scan(0)).toEqual([]);
-    expect(calls).toEqual(['hasPermission', 'requestPermission']);
+    expect(methods(store)).toEqual(['hasPermission', 'requestPermission']);
   });
 
   it('forwards the permission calls to the store it shares', async () => {
-    const { store } = storeWith([], { granted: false, grantOnRequest: true });
+    const store = new MemoryMediaStore([], { granted: false, grantOnRequest: true });
     const scanner = new AudioScanner(store);
     expect(scanner.store).toBe(store);
     expect(await scanner.hasPermission()).toBe(false);

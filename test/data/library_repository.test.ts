@@ -4,51 +4,31 @@ import { LibraryRepository } from '../../src/data/repositories/library_repositor
 import { SongStat, StatsRepository } from '../../src/data/repositories/stats_repository.ts';
 import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
 import type { AudioItem, MediaStore } from '../../src/platform/media_store/media_store.ts';
-import { ValueSubject } from '../../src/platform/observable.ts';
 import { SeededRandom } from '../../src/platform/random.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/node_sqlite.ts';
+import { MemoryMediaStore, audioItem } from '../support/memory_media_store.ts';
 
-function item(fields: Partial<AudioItem> & { _id: number }): AudioItem {
-  return {
-    title: `Track ${fields._id}`,
-    artist: 'Mira Solen',
-    album: 'Night Lines',
-    _display_name_wo_ext: `track_${fields._id}`,
-    artist_id: 500,
-    album_id: 600,
+/** An Ambient track under /Music, added one second after the one before it. */
+const item = (fields: Partial<AudioItem> & { _id: number }): AudioItem =>
+  audioItem({
     genre: 'Ambient',
-    duration: 180_000,
     _data: `/Music/track_${fields._id}.mp3`,
     date_added: 1_700_000_000 + fields._id,
     _size: 3_000_000,
-    is_music: true,
     ...fields,
-  };
-}
-
-/** A granted media store whose library is whatever `items` holds at the time of the query. */
-function storeOf(library: { items: AudioItem[] }): MediaStore {
-  return {
-    progress: new ValueSubject({ scanning: false, found: 0, read: 0 }),
-    hasPermission: async () => true,
-    requestPermission: async () => true,
-    queryAudio: async () => library.items,
-    artwork: async () => null,
-    openAudio: async () => ({ url: '', release() {} }),
-    readText: async () => null,
-  };
-}
+  });
 
 let clock: number;
-let library: { items: AudioItem[] };
+/** The granted media store; a test sets `library.items` to what the next scan finds. */
+let library: MemoryMediaStore;
 let stats: StatsRepository;
 let repo: LibraryRepository;
 
 beforeEach(() => {
   clock = Date.UTC(2024, 5, 5, 12, 0, 0);
-  library = { items: [] };
+  library = new MemoryMediaStore();
   stats = new StatsRepository(new AppDatabase(openMemoryDatabase), { now: () => clock });
-  repo = new LibraryRepository(new AudioScanner(storeOf(library)), stats);
+  repo = new LibraryRepository(new AudioScanner(library), stats);
 });
 
 async function load(items: AudioItem[], hideUnknownArtist = false): Promise<void> {
@@ -118,13 +98,8 @@ describe('refresh', () => {
   });
 
   it('leaves an empty library when access is refused', async () => {
-    const refused: MediaStore = {
-      ...storeOf(library),
-      hasPermission: async () => false,
-      requestPermission: async () => false,
-    };
+    const refused = new MemoryMediaStore([item({ _id: 1 })], { granted: false, grantOnRequest: false });
     repo = new LibraryRepository(new AudioScanner(refused), stats);
-    library.items = [item({ _id: 1 })];
     await repo.refresh(false, 0);
     expect([repo.songs, repo.albums, repo.artists]).toEqual([[], [], []]);
   });
@@ -133,7 +108,7 @@ describe('refresh', () => {
     const repoOn = (store: MediaStore, allStats: () => Promise<Map<number, SongStat>>) =>
       new LibraryRepository(new AudioScanner(store), { allStats });
     library.items = [item({ _id: 1 })];
-    const flaky = repoOn(storeOf(library), answers(new Map(), new Error('disk I/O error')));
+    const flaky = repoOn(library, answers(new Map(), new Error('disk I/O error')));
     await flaky.refresh(false, 0);
     const kept = [flaky.songs, flaky.albums, flaky.artists];
     library.items = [item({ _id: 1 }), item({ _id: 2 })];
@@ -142,7 +117,8 @@ describe('refresh', () => {
     await expect(flaky.syncStats()).rejects.toThrow('disk I/O error');
     expect([flaky.songs, flaky.albums, flaky.artists]).toEqual(kept);
 
-    const broken = { ...storeOf(library), queryAudio: () => Promise.reject(new Error('folder gone')) };
+    const broken = new MemoryMediaStore(library.items);
+    broken.queryFailure = new Error('folder gone');
     await expect(repoOn(broken, answers(new Map())).refresh(false, 0)).rejects.toThrow('folder gone');
   });
 });
@@ -392,7 +368,7 @@ describe('top and recent lists over a large library with many ties', () => {
     ['in scan order', items],
     ['reversed', [...items].reverse()],
   ])('are the highest by their key, with the library %s', async (_order, scanned) => {
-    const large = new LibraryRepository(new AudioScanner(storeOf({ items: scanned })), {
+    const large = new LibraryRepository(new AudioScanner(new MemoryMediaStore(scanned)), {
       allStats: async () => stored,
     });
     await large.refresh(false, 0);
@@ -408,7 +384,7 @@ describe('top and recent lists over a large library with many ties', () => {
   });
 
   it('rank artists by song count when nothing was played', async () => {
-    const unplayed = new LibraryRepository(new AudioScanner(storeOf({ items })), {
+    const unplayed = new LibraryRepository(new AudioScanner(new MemoryMediaStore(items)), {
       allStats: async () => new Map(),
     });
     await unplayed.refresh(false, 0);
@@ -428,7 +404,7 @@ describe('syncStats', () => {
       }),
     );
     let stored = new Map<number, SongStat>();
-    const scanner = new AudioScanner(storeOf({ items }));
+    const scanner = new AudioScanner(new MemoryMediaStore(items));
     const synced = new LibraryRepository(scanner, { allStats: async () => stored });
     await synced.refresh(false, 0);
     // Songs 3, 10, 17, … make up the album keyed 602; none of them gets played.
@@ -464,7 +440,7 @@ describe('syncStats', () => {
   });
 
   it('resets counts and favourites that are no longer stored, keeping the last-played time', async () => {
-    const lost = new LibraryRepository(new AudioScanner(storeOf(library)), {
+    const lost = new LibraryRepository(new AudioScanner(library), {
       allStats: answers(new Map([[1, new SongStat(4, 2, 1_000, true)]]), new Map()),
     });
     library.items = [item({ _id: 1 })];
@@ -481,7 +457,7 @@ describe('syncStats', () => {
 
   it('does nothing on an empty library', async () => {
     let reads = 0;
-    const counting = new LibraryRepository(new AudioScanner(storeOf(library)), {
+    const counting = new LibraryRepository(new AudioScanner(library), {
       allStats: async () => {
         reads++;
         return new Map();
@@ -494,7 +470,7 @@ describe('syncStats', () => {
   it('does not undo a refresh that finished while it was reading', async () => {
     let release: (() => void) | undefined;
     let calls = 0;
-    const slow = new LibraryRepository(new AudioScanner(storeOf(library)), {
+    const slow = new LibraryRepository(new AudioScanner(library), {
       allStats: () => {
         calls++;
         // The sync's read (the second call) waits until the refresh below is done.

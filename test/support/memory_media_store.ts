@@ -37,6 +37,8 @@ export interface MemoryMediaStoreOptions {
   readonly granted?: boolean;
   /** Whether `requestPermission` grants access (default true). */
   readonly grantOnRequest?: boolean;
+  /** Answers artwork requests in place of `covers`, for a cover that fails or arrives late. */
+  readonly answerArtwork?: (id: number, size: number, quality: number) => Promise<Uint8Array | null>;
 }
 
 /** Every call the store received, in order, with its arguments. */
@@ -61,6 +63,7 @@ export class MemoryMediaStore implements MediaStore {
   queryFailure: Error | null = null;
   readonly covers: Map<number, Uint8Array>;
   readonly texts: Map<string, string>;
+  private readonly answerArtwork: MemoryMediaStoreOptions['answerArtwork'];
 
   constructor(items: readonly AudioItem[] = [], options: MemoryMediaStoreOptions = {}) {
     this.items = [...items];
@@ -72,6 +75,7 @@ export class MemoryMediaStore implements MediaStore {
         ? new Map(covers)
         : new Map(Object.entries(covers).map(([id, b]) => [Number(id), b]));
     this.texts = new Map(Object.entries(options.texts ?? {}));
+    this.answerArtwork = options.answerArtwork;
   }
 
   /** How many calls of one method were made. */
@@ -109,7 +113,9 @@ export class MemoryMediaStore implements MediaStore {
 
   async artwork(id: number, size: number, quality: number): Promise<Uint8Array | null> {
     this.calls.push({ method: 'artwork', id, size, quality });
-    const bytes = this.granted ? this.covers.get(id) : undefined;
+    if (!this.granted) return null;
+    if (this.answerArtwork) return this.answerArtwork(id, size, quality);
+    const bytes = this.covers.get(id);
     return bytes ? bytes.slice() : null;
   }
 
