@@ -4,6 +4,7 @@ import { Artist } from '../models/artist.ts';
 import type { Song } from '../models/song.ts';
 import type { AudioScanner } from '../services/audio_scanner.ts';
 import type { StatsRepository } from './stats_repository.ts';
+import { hash53 } from '../../platform/media_store/stable_id.ts';
 
 const TOP_SONGS = 10;
 const RECENT_SONGS = 12;
@@ -281,14 +282,5 @@ function _sortedByName<T extends { readonly name: string }>(items: T[]): T[] {
  * artist ids, which are positive.
  */
 function _nameId(name: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < name.length; i++) {
-    const c = name.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return -(4294967296 * (0xfffff & h2) + (h1 >>> 0)) - 1;
+  return -(hash53(name) % 2 ** 52) - 1;
 }
