@@ -1,8 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+// The app makes no request beyond its own origin; blob:/data: carry covers and audio, and SQLite needs WASM.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "connect-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the one policy into every page, the app's and the integration pages alike. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'pendrel-content-security-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 // The e2e build adds the integration pages under e2e/harness/; the production build leaves them out.
 function harnessInputs(): Record<string, string> {
@@ -15,6 +44,7 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
   return {
     plugins: [
+      contentSecurityPolicy(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',

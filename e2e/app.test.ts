@@ -35,6 +35,10 @@ describe('the shell', () => {
     expect(await tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
     await expect.poll(() => tab(page, 'Home').isVisible()).toBe(true);
     expect(await tab(page, 'Library').isVisible()).toBe(false);
+    const policy = await page.evaluate(
+      () => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content,
+    );
+    expect(policy).toContain("default-src 'self'");
   });
 
   it('keeps each tab’s scroll position across tab switches', async () => {
