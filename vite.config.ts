@@ -23,6 +23,8 @@ const CONTENT_SECURITY_POLICY = [
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'pendrel-content-security-policy',
+    // The dev server injects inline scripts (hot reload) that the policy would block.
+    apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
