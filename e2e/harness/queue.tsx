@@ -27,10 +27,10 @@ import {
 } from '../../src/presentation/providers/sleep_timer_provider.ts';
 import '../../src/presentation/app.css';
 import { KeyboardShortcutsList } from '../../src/presentation/widgets/keyboard_shortcuts_list.tsx';
-import { SleepTimerChip, openSleepTimer } from '../../src/presentation/widgets/sleep_timer_views.tsx';
-import { SnackBarHost } from '../../src/presentation/widgets/snack_bar_host.tsx';
-import { useSongMenu } from '../../src/presentation/widgets/song_menu.tsx';
-import { openUpNext } from '../../src/presentation/widgets/up_next_sheet.tsx';
+import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sleep_timer_views.tsx';
+import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
+import { useSongMenu } from '../../src/presentation/player/song_menu.tsx';
+import { openUpNext } from '../../src/presentation/player/up_next_sheet.tsx';
 
 const container = new ProviderContainer();
 let library: readonly Song[] = [];

@@ -16,7 +16,7 @@ import {
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
 import { SongTile } from '../../src/presentation/widgets/song_tile.tsx';
-import { ScrollArea } from '../../src/presentation/widgets/scroll_area.tsx';
+import { ScrollArea } from '../../src/presentation/toolkit/scroll_area.tsx';
 import { _Feed } from '../../src/presentation/screens/home/home_feed.tsx';
 import { homeFeedProvider } from '../../src/presentation/providers/home_provider.ts';
 import { Artist } from '../../src/data/models/artist.ts';

@@ -11,7 +11,7 @@ import {
 import { focusedElement } from '../platform/focus.ts';
 import { onKeyDown } from '../platform/keyboard.ts';
 import { screenStack, type RouteEntry, type RouteTransition } from './navigation.ts';
-import { OverlayContext, type OverlayHandle } from './widgets/overlay_context.ts';
+import { OverlayContext, type OverlayHandle } from './toolkit/overlay_context.ts';
 import styles from './navigator_host.module.css';
 
 const easeOutCubic = [0.33, 1, 0.68, 1] as const;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../src/platform/state/index.ts';
 import { registerRoute, screenStack } from '../../src/presentation/navigation.ts';
-import { MiniPlayer } from '../../src/presentation/widgets/mini_player.tsx';
+import { MiniPlayer } from '../../src/presentation/player/mini_player.tsx';
 import { playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PlaybackError } from '../../src/audio/playback_service.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
 import { playbackErrorProvider } from '../../src/presentation/providers/playback_provider.ts';
-import { PlaybackErrorSnackBars } from '../../src/presentation/widgets/playback_error_snack_bars.tsx';
-import { SnackBarHost } from '../../src/presentation/widgets/snack_bar_host.tsx';
+import { PlaybackErrorSnackBars } from '../../src/presentation/player/playback_error_snack_bars.tsx';
+import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { renderView } from './support/view_rig.tsx';
 
 const snack = () => document.querySelector('[data-snack-bar]')?.textContent ?? null;

@@ -7,8 +7,8 @@ import {
   type SleepTimerChoice,
   type SleepTimerState,
 } from '../../src/presentation/providers/sleep_timer_provider.ts';
-import { SleepTimerChip, openSleepTimer } from '../../src/presentation/widgets/sleep_timer_views.tsx';
-import { SnackBarHost } from '../../src/presentation/widgets/snack_bar_host.tsx';
+import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sleep_timer_views.tsx';
+import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { renderView } from './support/view_rig.tsx';
 
 /** A sleep timer whose state the test sets; it records what the views asked of it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../../src/data/models/song.ts';
-import { ScrollArea } from '../../src/presentation/widgets/scroll_area.tsx';
+import { ScrollArea } from '../../src/presentation/toolkit/scroll_area.tsx';
 import { SongList } from '../../src/presentation/widgets/song_list.tsx';
 import { playbackRig, renderView, song } from './support/view_rig.tsx';
 

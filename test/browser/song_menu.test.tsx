@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Song } from '../../src/data/models/song.ts';
 import { playbackControllerProvider } from '../../src/presentation/providers/playback_provider.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
-import { SnackBarHost } from '../../src/presentation/widgets/snack_bar_host.tsx';
-import { menuPosition, useSongMenu } from '../../src/presentation/widgets/song_menu.tsx';
+import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
+import { menuPosition, useSongMenu } from '../../src/presentation/player/song_menu.tsx';
 import { SongTile } from '../../src/presentation/widgets/song_tile.tsx';
 import { RecordingPlaybackController, playbackRig, renderView, song } from './support/view_rig.tsx';
 

@@ -15,7 +15,7 @@ import {
 } from '../../src/presentation/providers/session_provider.ts';
 import { statsDashboardProvider } from '../../src/presentation/providers/stats_provider.ts';
 import { StatsScreen } from '../../src/presentation/screens/stats/stats_screen.tsx';
-import { TabShownContext } from '../../src/presentation/widgets/tab_shown.tsx';
+import { TabShownContext } from '../../src/presentation/toolkit/tab_shown.tsx';
 import { playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const S = 1000;

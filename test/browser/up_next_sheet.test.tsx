@@ -7,8 +7,8 @@ import {
   playQueueProvider,
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
-import { SnackBarHost } from '../../src/presentation/widgets/snack_bar_host.tsx';
-import { openUpNext, upNextMove } from '../../src/presentation/widgets/up_next_sheet.tsx';
+import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
+import { openUpNext, upNextMove } from '../../src/presentation/player/up_next_sheet.tsx';
 import { RecordingPlaybackController, renderView, song } from './support/view_rig.tsx';
 
 class QueueRecorder extends RecordingPlaybackController {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LazyRow } from '../../src/presentation/widgets/lazy_row.tsx';
-import { ScrollArea } from '../../src/presentation/widgets/scroll_area.tsx';
-import { VirtualList } from '../../src/presentation/widgets/virtual_list.tsx';
+import { LazyRow } from '../../src/presentation/toolkit/lazy_row.tsx';
+import { ScrollArea } from '../../src/presentation/toolkit/scroll_area.tsx';
+import { VirtualList } from '../../src/presentation/toolkit/virtual_list.tsx';
 import { renderView } from './support/view_rig.tsx';
 
 const HEADER = 100;

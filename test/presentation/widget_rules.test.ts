@@ -5,8 +5,8 @@ import {
   fallbackIndex,
 } from '../../src/presentation/widgets/artwork_fallback.ts';
 import { equalizerBarHeight, equalizerKeyframes } from '../../src/presentation/widgets/equalizer_math.ts';
-import { isDownwardFling, isUpwardFling } from '../../src/presentation/widgets/fling.ts';
-import { progressFraction } from '../../src/presentation/widgets/playback_progress.ts';
+import { isDownwardFling, isUpwardFling } from '../../src/presentation/toolkit/fling.ts';
+import { progressFraction } from '../../src/presentation/player/playback_progress.ts';
 
 describe('fallback gradient', () => {
   it.each([

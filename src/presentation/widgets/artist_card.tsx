@@ -3,7 +3,7 @@ import type { Artist } from '../../data/models/artist.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
 import { AppNav } from '../navigation.ts';
 import { COVER_SIZE, LIST_QUALITY } from './artwork.tsx';
-import { Icon } from './icon.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 import { useCover } from './use_cover.ts';
 import styles from './items.module.css';
 

@@ -1,7 +1,7 @@
 import { memo, useState, type CSSProperties } from 'react';
 import { ColorUtils } from '../../core/utils/color_utils.ts';
 import { FALLBACK_GRADIENTS, fallbackGlyphSize, fallbackIndex } from './artwork_fallback.ts';
-import { Icon } from './icon.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 import { useCover } from './use_cover.ts';
 import styles from './artwork.module.css';
 

@@ -1,6 +1,6 @@
 import { useRead } from '../../platform/state/index.ts';
 import { libraryControllerProvider } from '../providers/library_provider.ts';
-import { Icon } from './icon.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 
 /**
  * Opens the folder picker (or the folder import where there is none) so the user can choose the music folder

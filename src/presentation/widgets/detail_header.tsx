@@ -1,10 +1,10 @@
 import { motion, useTransform } from 'motion/react';
 import type { ReactNode } from 'react';
-import { BackButton } from './back_button.tsx';
-import { BlurBackdrop } from './blur_backdrop.tsx';
-import { CollapsingHeader } from './collapsing_header.tsx';
-import { usePullStretch } from './pull_stretch.ts';
-import { useScrollHost } from './scroll_area.tsx';
+import { BackButton } from '../toolkit/back_button.tsx';
+import { BlurBackdrop } from '../toolkit/blur_backdrop.tsx';
+import { CollapsingHeader } from '../toolkit/collapsing_header.tsx';
+import { usePullStretch } from '../toolkit/pull_stretch.ts';
+import { useScrollHost } from '../toolkit/scroll_area.tsx';
 import styles from './detail_header.module.css';
 
 /** How much of a detail header stays pinned once collapsed: the bar with the back arrow and the title. */

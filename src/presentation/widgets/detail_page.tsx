@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollArea } from './scroll_area.tsx';
+import { ScrollArea } from '../toolkit/scroll_area.tsx';
 import styles from './detail_page.module.css';
 
 /**

@@ -4,7 +4,7 @@ import { randomShuffle } from '../../platform/random.ts';
 import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
 import { runAsync } from '../run_async.ts';
-import { Icon } from './icon.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 import styles from './play_buttons.module.css';
 
 /** The accent-filled "Play": `songs` become the queue in their shown order, from the first. */

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { Artwork } from './artwork.tsx';
-import { useSongMenu } from './song_menu.tsx';
-import { usePlaySong } from './use_play_song.ts';
+import { useSongMenu } from '../player/song_menu.tsx';
+import { usePlaySong } from '../player/use_play_song.ts';
 import styles from './items.module.css';
 
 /** A song in a horizontal row: its cover over title and artist; a tap plays `queue` from it, a long press or a right-click opens its menu. */

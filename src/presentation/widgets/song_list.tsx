@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { SongTile } from './song_tile.tsx';
-import { songKey, VirtualList } from './virtual_list.tsx';
+import { songKey, VirtualList } from '../toolkit/virtual_list.tsx';
 
 /**
  * The songs as they are at the time of a call, from one function for as long as the list is shown: the rows

@@ -5,9 +5,9 @@ import { useWatch } from '../../platform/state/index.ts';
 import { currentSongProvider } from '../providers/playback_provider.ts';
 import { Artwork } from './artwork.tsx';
 import { _EqualizerBars } from './equalizer_bars.tsx';
-import { Icon } from './icon.tsx';
-import { useSongMenu } from './song_menu.tsx';
-import { usePlaySong, type PlayQueue } from './use_play_song.ts';
+import { Icon } from '../toolkit/icon.tsx';
+import { useSongMenu } from '../player/song_menu.tsx';
+import { usePlaySong, type PlayQueue } from '../player/use_play_song.ts';
 import styles from './items.module.css';
 
 /** What a tile shows before the title: the track number, the cover, or nothing. */

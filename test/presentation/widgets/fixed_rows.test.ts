@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView } from '../../../src/presentation/widgets/fixed_rows.ts';
+import { rowsInView } from '../../../src/presentation/toolkit/fixed_rows.ts';
 
 describe('rowsInView', () => {
   it.each([

@@ -5,7 +5,7 @@ import {
   pullDistance,
   pullRefreshes,
   swipeDismisses,
-} from '../../../src/presentation/widgets/list_gestures.ts';
+} from '../../../src/presentation/toolkit/list_gestures.ts';
 
 describe('swipe to dismiss', () => {
   it.each([

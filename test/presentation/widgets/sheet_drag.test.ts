@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draggedFraction, settleSheet } from '../../../src/presentation/widgets/sheet_drag.ts';
+import { draggedFraction, settleSheet } from '../../../src/presentation/toolkit/sheet_drag.ts';
 
 const lyrics = { initial: 0.7, min: 0.4, max: 0.95 };
 

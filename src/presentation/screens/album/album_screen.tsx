@@ -5,12 +5,12 @@ import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
-import { BackButton } from '../../widgets/back_button.tsx';
-import { BlurBackdrop } from '../../widgets/blur_backdrop.tsx';
+import { BackButton } from '../../toolkit/back_button.tsx';
+import { BlurBackdrop } from '../../toolkit/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
-import { songKey, VirtualList } from '../../widgets/virtual_list.tsx';
+import { songKey, VirtualList } from '../../toolkit/virtual_list.tsx';
 import styles from './album_screen.module.css';
 
 /**

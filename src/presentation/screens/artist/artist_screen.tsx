@@ -5,7 +5,7 @@ import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { AlbumCard } from '../../widgets/album_card.tsx';
 import { DetailHeader } from '../../widgets/detail_header.tsx';
-import { LazyRow } from '../../widgets/lazy_row.tsx';
+import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongList } from '../../widgets/song_list.tsx';

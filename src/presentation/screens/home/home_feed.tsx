@@ -1,4 +1,4 @@
-import { IconButton } from '../../widgets/icon_button.tsx';
+import { IconButton } from '../../toolkit/icon_button.tsx';
 import { memo } from 'react';
 import { motion } from 'motion/react';
 import type { Artist } from '../../../data/models/artist.ts';
@@ -12,11 +12,11 @@ import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { ArtistCard } from '../../widgets/artist_card.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
-import { LazyRow } from '../../widgets/lazy_row.tsx';
+import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { MixCard } from '../../widgets/mix_card.tsx';
 import { SectionHeader } from '../../widgets/section_header.tsx';
 import { SongCard } from '../../widgets/song_card.tsx';
-import { usePlaySong } from '../../widgets/use_play_song.ts';
+import { usePlaySong } from '../../player/use_play_song.ts';
 import items from '../../widgets/items.module.css';
 import {
   MIX_ROW_PALETTE,

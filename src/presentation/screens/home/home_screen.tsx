@@ -1,4 +1,4 @@
-import { IconButton } from '../../widgets/icon_button.tsx';
+import { IconButton } from '../../toolkit/icon_button.tsx';
 import { memo } from 'react';
 import type { LeftOutFiles } from '../../../data/models/left_out_files.ts';
 import type { ScanProgress } from '../../../platform/media_store/media_store.ts';
@@ -11,12 +11,12 @@ import { AppNav } from '../../navigation.ts';
 import { themeControllerProvider } from '../../providers/theme_provider.ts';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
 import { _Feed } from './home_feed.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import type { ReactNode } from 'react';
 import { ChooseFolderButton } from '../../widgets/choose_folder_button.tsx';
-import { Icon } from '../../widgets/icon.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
 import styles from './home_screen.module.css';
-import { Spinner } from '../../widgets/spinner.tsx';
+import { Spinner } from '../../toolkit/spinner.tsx';
 import { leftOutText } from './left_out_text.ts';
 
 function _Loading({ progress }: { progress: ScanProgress | undefined }) {

@@ -1,7 +1,7 @@
 import type { Album } from '../../../data/models/album.ts';
 import { AlbumCard } from '../../widgets/album_card.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
-import { VirtualGrid } from '../../widgets/virtual_list.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
+import { VirtualGrid } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
 import styles from './library_screen.module.css';
 

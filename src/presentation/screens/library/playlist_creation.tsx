@@ -1,8 +1,8 @@
 import { useRead } from '../../../platform/state/index.ts';
 import { playlistControllerProvider, type PlaylistController } from '../../providers/playlist_provider.ts';
-import { showSheet } from '../../widgets/bottom_sheet.tsx';
-import { showTextPrompt } from '../../widgets/dialog.tsx';
-import { Icon } from '../../widgets/icon.tsx';
+import { showSheet } from '../../toolkit/bottom_sheet.tsx';
+import { showTextPrompt } from '../../toolkit/dialog.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
 import { SMART_PRESETS, type SmartPreset } from './smart_presets.ts';
 import items from '../../widgets/items.module.css';
 import styles from './library_screen.module.css';

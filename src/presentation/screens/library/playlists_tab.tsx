@@ -6,12 +6,12 @@ import { allSongsProvider } from '../../providers/library_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { AppNav } from '../../navigation.ts';
 import { errorText, runAsync } from '../../run_async.ts';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
-import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
+import { SwipeToDismiss } from '../../toolkit/swipe_to_dismiss.tsx';
 import { createPlaylist, usePlaylistController } from './playlist_creation.tsx';
 import items from '../../widgets/items.module.css';
-import { Spinner } from '../../widgets/spinner.tsx';
+import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './library_screen.module.css';
 
 /** The gradients of the tiles, top-left to bottom-right. */

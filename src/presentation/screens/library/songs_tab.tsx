@@ -4,10 +4,10 @@ import { randomShuffle } from '../../../platform/random.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { playbackControllerProvider } from '../../providers/playback_provider.ts';
 import { runAsync } from '../../run_async.ts';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
-import { VirtualList } from '../../widgets/virtual_list.tsx';
+import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
 import styles from './library_screen.module.css';
 

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { audioScannerProvider } from '../../providers/providers.ts';
-import { showSheet } from '../../widgets/bottom_sheet.tsx';
-import { Icon } from '../../widgets/icon.tsx';
+import { showSheet } from '../../toolkit/bottom_sheet.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
 import { _loadLyrics } from './lyrics_text.ts';
-import { Spinner } from '../../widgets/spinner.tsx';
+import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './lyrics_sheet.module.css';
 
 /** Opens the lyrics of `song` in a draggable sheet: 70 % of the screen at first, 40 % to 95 %. */

@@ -1,4 +1,4 @@
-import { IconButton } from '../../widgets/icon_button.tsx';
+import { IconButton } from '../../toolkit/icon_button.tsx';
 import { motion, type PanInfo } from 'motion/react';
 import { memo } from 'react';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
@@ -18,10 +18,10 @@ import { settingsControllerProvider } from '../../providers/settings_provider.ts
 import { runAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
-import { useOverlay } from '../../widgets/overlay_context.ts';
-import { SharedElement, artworkTag } from '../../widgets/shared_element.tsx';
-import { SleepTimerChip } from '../../widgets/sleep_timer_views.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { useOverlay } from '../../toolkit/overlay_context.ts';
+import { SharedElement, artworkTag } from '../../toolkit/shared_element.tsx';
+import { SleepTimerChip } from '../../player/sleep_timer_views.tsx';
 import items from '../../widgets/items.module.css';
 import { openLyrics } from './lyrics_sheet.tsx';
 import { NowPlayingProgress } from './now_playing_progress.tsx';

@@ -9,11 +9,11 @@ import { settingsControllerProvider } from '../../providers/settings_provider.ts
 import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
-import { showSheet } from '../../widgets/bottom_sheet.tsx';
-import { showTextPrompt } from '../../widgets/dialog.tsx';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
-import { openUpNext } from '../../widgets/up_next_sheet.tsx';
-import { openSleepTimer } from '../../widgets/sleep_timer_views.tsx';
+import { showSheet } from '../../toolkit/bottom_sheet.tsx';
+import { showTextPrompt } from '../../toolkit/dialog.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { openUpNext } from '../../player/up_next_sheet.tsx';
+import { openSleepTimer } from '../../player/sleep_timer_views.tsx';
 import items from '../../widgets/items.module.css';
 import styles from './track_menu.module.css';
 

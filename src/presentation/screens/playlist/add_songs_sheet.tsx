@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import type { Song } from '../../../data/models/song.ts';
 import { Artwork, LIST_QUALITY } from '../../widgets/artwork.tsx';
-import { showSheet } from '../../widgets/bottom_sheet.tsx';
-import { Icon } from '../../widgets/icon.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
-import { VirtualList } from '../../widgets/virtual_list.tsx';
+import { showSheet } from '../../toolkit/bottom_sheet.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
+import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { filterCandidates } from './playlist_edits.ts';
 import items from '../../widgets/items.module.css';
 import styles from './playlist_screen.module.css';

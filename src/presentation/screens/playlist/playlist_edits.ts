@@ -1,5 +1,5 @@
 import type { Song } from '../../../data/models/song.ts';
-import { moveItem } from '../../widgets/list_gestures.ts';
+import { moveItem } from '../../toolkit/list_gestures.ts';
 
 /**
  * The song ids a manual playlist stores after a drop: the song at `oldIndex` of the shown songs moves to

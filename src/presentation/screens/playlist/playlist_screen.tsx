@@ -7,10 +7,10 @@ import { playbackControllerProvider } from '../../providers/playback_provider.ts
 import { playlistControllerProvider, playlistSongsProvider } from '../../providers/playlist_provider.ts';
 import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
-import { Icon } from '../../widgets/icon.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
-import { VirtualList } from '../../widgets/virtual_list.tsx';
+import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { openAddSongs } from './add_songs_sheet.tsx';
 import { addSongsCandidates } from './playlist_edits.ts';
 import { _ReorderableSongs } from './reorderable_songs.tsx';

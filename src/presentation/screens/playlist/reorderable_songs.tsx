@@ -2,10 +2,10 @@ import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { runAsync } from '../../run_async.ts';
-import { Icon } from '../../widgets/icon.tsx';
-import { DragHandle, ReorderableList, type DragHandleProps } from '../../widgets/reorderable_list.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
+import { DragHandle, ReorderableList, type DragHandleProps } from '../../toolkit/reorderable_list.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
-import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss.tsx';
+import { SwipeToDismiss } from '../../toolkit/swipe_to_dismiss.tsx';
 import { reorderedSongIds } from './playlist_edits.ts';
 import styles from './playlist_screen.module.css';
 

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
-import { Glass } from '../../widgets/glass.tsx';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
-import { MiniPlayer } from '../../widgets/mini_player.tsx';
-import { ShowTabContext, TabShownContext } from '../../widgets/tab_shown.tsx';
+import { Glass } from '../../toolkit/glass.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { MiniPlayer } from '../../player/mini_player.tsx';
+import { ShowTabContext, TabShownContext } from '../../toolkit/tab_shown.tsx';
 import { TAB_SCREENS } from '../tab_screens.tsx';
 import styles from './root_scaffold.module.css';
 

@@ -8,12 +8,12 @@ import { useSearchShortcut } from '../../keyboard/use_keyboard_shortcuts.ts';
 import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { ArtistCard } from '../../widgets/artist_card.tsx';
-import { Icon } from '../../widgets/icon.tsx';
-import { LazyRow } from '../../widgets/lazy_row.tsx';
-import { ScrollArea } from '../../widgets/scroll_area.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
+import { LazyRow } from '../../toolkit/lazy_row.tsx';
+import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongList } from '../../widgets/song_list.tsx';
-import { ShowTabContext } from '../../widgets/tab_shown.tsx';
-import { VirtualGrid } from '../../widgets/virtual_list.tsx';
+import { ShowTabContext } from '../../toolkit/tab_shown.tsx';
+import { VirtualGrid } from '../../toolkit/virtual_list.tsx';
 import { _artistResults, genreColor } from './search_results.ts';
 import styles from './search_screen.module.css';
 

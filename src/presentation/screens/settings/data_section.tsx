@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
-import { showDialog } from '../../widgets/dialog.tsx';
+import { showDialog } from '../../toolkit/dialog.tsx';
 import { formatBytes } from '../../../platform/storage.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { dataSafetyControllerProvider, describePlan } from '../../providers/data_safety_provider.ts';

@@ -1,7 +1,7 @@
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { libraryControllerProvider, musicFolderProvider } from '../../providers/library_provider.ts';
 import { scanProgressProvider } from '../../providers/providers.ts';
-import { Icon } from '../../widgets/icon.tsx';
+import { Icon } from '../../toolkit/icon.tsx';
 import { runAsync } from '../../run_async.ts';
 import styles from './settings_screen.module.css';
 

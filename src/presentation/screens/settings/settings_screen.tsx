@@ -11,8 +11,8 @@ import { themeControllerProvider, type NightModePref } from '../../providers/the
 import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
-import { showDialog } from '../../widgets/dialog.tsx';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
+import { showDialog } from '../../toolkit/dialog.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { KeyboardShortcutsList } from '../../widgets/keyboard_shortcuts_list.tsx';
 import { AboutCard } from './about_card.tsx';
 import { aboutTap, MIN_DURATION_SLIDER, minDurationSliderValue } from './about_counter.ts';

@@ -16,9 +16,9 @@ import { isPlayingProvider } from '../../providers/playback_provider.ts';
 import { sessionControllerProvider } from '../../providers/session_provider.ts';
 import { statsDashboardProvider } from '../../providers/stats_provider.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
-import { Icon, type IconName } from '../../widgets/icon.tsx';
+import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { SongCard } from '../../widgets/song_card.tsx';
-import { useTabShown } from '../../widgets/tab_shown.tsx';
+import { useTabShown } from '../../toolkit/tab_shown.tsx';
 import {
   genreBarFraction,
   heatmapAlpha,
@@ -27,7 +27,7 @@ import {
   sessionDurationText,
   sortAchievements,
 } from './stats_display.ts';
-import { Spinner } from '../../widgets/spinner.tsx';
+import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './stats_screen.module.css';
 
 /** The colours that belong to this screen only. */

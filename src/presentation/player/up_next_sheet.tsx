@@ -5,12 +5,12 @@ import { Haptics } from '../../platform/haptics.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
 import { playQueueProvider, playbackControllerProvider } from '../providers/playback_provider.ts';
 import { runAsync } from '../run_async.ts';
-import { Artwork } from './artwork.tsx';
-import { showSheet } from './bottom_sheet.tsx';
-import { Icon } from './icon.tsx';
-import { DragHandle, ReorderableList, type DragHandleProps } from './reorderable_list.tsx';
-import { ScrollArea } from './scroll_area.tsx';
-import { SwipeToDismiss } from './swipe_to_dismiss.tsx';
+import { Artwork } from '../widgets/artwork.tsx';
+import { showSheet } from '../toolkit/bottom_sheet.tsx';
+import { Icon } from '../toolkit/icon.tsx';
+import { DragHandle, ReorderableList, type DragHandleProps } from '../toolkit/reorderable_list.tsx';
+import { ScrollArea } from '../toolkit/scroll_area.tsx';
+import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
 import styles from './up_next_sheet.module.css';
 
 /** A press that moved further than this before its release was a swipe or a drag. */

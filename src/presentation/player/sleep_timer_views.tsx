@@ -7,8 +7,8 @@ import {
   type SleepTimerState,
 } from '../providers/sleep_timer_provider.ts';
 import { showSnackBar } from '../snack_bars.ts';
-import { showSheet } from './bottom_sheet.tsx';
-import { Icon } from './icon.tsx';
+import { showSheet } from '../toolkit/bottom_sheet.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 import styles from './sleep_timer_views.module.css';
 
 const CHOICES: readonly { readonly label: string; readonly choice: SleepTimerChoice }[] = [

@@ -5,8 +5,8 @@ import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
 import { runAsync } from '../run_async.ts';
 import { showSnackBar } from '../snack_bars.ts';
-import { Icon, type IconName } from './icon.tsx';
-import { openOverlayWithResult } from './overlay_context.ts';
+import { Icon, type IconName } from '../toolkit/icon.tsx';
+import { openOverlayWithResult } from '../toolkit/overlay_context.ts';
 import styles from './song_menu.module.css';
 
 /** Where a menu opens: the point pressed, in viewport pixels. */

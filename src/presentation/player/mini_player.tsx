@@ -15,13 +15,13 @@ import {
   positionProvider,
   totalDurationProvider,
 } from '../providers/playback_provider.ts';
-import { Artwork } from './artwork.tsx';
-import { isUpwardFling } from './fling.ts';
-import { Glass } from './glass.tsx';
-import { SharedElement, artworkTag } from './shared_element.tsx';
-import { Icon } from './icon.tsx';
+import { Artwork } from '../widgets/artwork.tsx';
+import { isUpwardFling } from '../toolkit/fling.ts';
+import { Glass } from '../toolkit/glass.tsx';
+import { SharedElement, artworkTag } from '../toolkit/shared_element.tsx';
+import { Icon } from '../toolkit/icon.tsx';
 import { progressFraction } from './playback_progress.ts';
-import items from './items.module.css';
+import items from '../widgets/items.module.css';
 import styles from './mini_player.module.css';
 
 function _valueOr<T>(value: AsyncValue<T | null>, fallback: T): T {
