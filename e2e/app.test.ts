@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { PHONE, baseUrl, browserPerFile, trackErrors } from './support/browser.ts';
-import { ensureLargeLibrary } from '../scripts/fixture_library/write_library.ts';
+import { ensureCutLibrary, ensureLargeLibrary } from '../scripts/fixture_library/write_library.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
 import { librarySummary } from './support/app_steps.ts';
 
@@ -114,10 +114,10 @@ describe('first start', () => {
     await fresh.close();
   });
 
-  it('says why the library is empty when every file found is shorter than the minimum length', async () => {
+  /** Scans `source` in a fresh profile and expects the empty library to say `why`. */
+  async function expectEmptyLibrary(source: string, why: string): Promise<void> {
     const fresh = await browser.newContext({ viewport: PHONE, baseURL: baseUrl() });
-    // Twenty five-second songs.
-    await installFixtureLibrary(fresh, { source: ensureLargeLibrary(20) });
+    await installFixtureLibrary(fresh, { source });
     const app = await fresh.newPage();
     const appErrors = trackErrors(app);
     await app.goto('/');
@@ -125,10 +125,17 @@ describe('first start', () => {
     await expect
       .poll(() => app.getByRole('heading', { name: 'No music found' }).count(), { timeout: 20_000 })
       .toBe(1);
-    await expect
-      .poll(() => app.getByText('20 files are shorter than the minimum length (20 s).').count())
-      .toBe(1);
+    await expect.poll(() => app.getByText(why).count()).toBe(1);
     expect(appErrors).toEqual([]);
     await fresh.close();
+  }
+
+  it('says why the library is empty when every file found is shorter than the minimum length', async () => {
+    // Twenty five-second songs.
+    await expectEmptyLibrary(ensureLargeLibrary(20), '20 files are shorter than the minimum length (20 s).');
+  });
+
+  it('leaves out downloads cut short whose headers still announce the whole song', async () => {
+    await expectEmptyLibrary(ensureCutLibrary(), '3 files are shorter than the minimum length (20 s).');
   });
 });

@@ -21,14 +21,17 @@ afterEach(async () => {
 });
 
 /** Opens the harness in `context`, with the music folder granted, and starts the app's playback. */
-async function openHarness(ctx: BrowserContext): Promise<{ page: Page; songs: HarnessSong[] }> {
+async function openHarness(
+  ctx: BrowserContext,
+  minDurationMs?: number,
+): Promise<{ page: Page; songs: HarnessSong[] }> {
   const page = await ctx.newPage();
   pageErrors.push(trackErrors(page));
   await page.goto('/e2e/harness/playback.html');
   await page.waitForFunction(() => window.playbackHarness !== undefined);
   await page.click('#choose');
   await expect.poll(() => page.locator('#status').textContent(), { timeout: 20_000 }).toBe('granted');
-  const songs = await page.evaluate(() => window.playbackHarness.start());
+  const songs = await page.evaluate((ms) => window.playbackHarness.start(ms), minDurationMs);
   return { page, songs };
 }
 
@@ -171,11 +174,12 @@ describe('playback in Chromium', () => {
   });
 
   it('counts only what was heard of a file cut off long before the length its header announces', async () => {
-    const { page, songs } = await openHarness(await freshContext());
+    // Scanned without a minimum length: the cut file is listed by the length its bytes hold, not its header's 30 s.
+    const { page, songs } = await openHarness(await freshContext(), 0);
     const cut = songs.find((s) => s.path === 'Broken/Half a Download.mp3')!;
     const [after] = album(songs);
-    // Listed by the length its header announces.
-    expect(cut.durationMs).toBeGreaterThanOrEqual(30_000);
+    expect(cut.durationMs).toBeGreaterThan(0);
+    expect(cut.durationMs).toBeLessThan(1500);
     await page.evaluate(([id, ids]) => window.playbackHarness.playSongInContext(id, ids), [
       cut.id,
       [cut.id, after!.id],

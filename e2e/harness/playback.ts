@@ -76,7 +76,7 @@ const songsById = (ids: readonly number[]): Song[] =>
 
 const harness = {
   /** Sets up the app's start: the media session, the playback service and the library scan. */
-  async start(): Promise<HarnessSong[]> {
+  async start(minDurationMs = 20_000): Promise<HarnessSong[]> {
     await initMediaSession();
     const player = new AudioPlayer({ backend });
     service = new PlaybackService(stats, new ArtworkCache(store, new OpfsFiles()), {
@@ -91,7 +91,7 @@ const harness = {
       const id = measured.currentSong.value?.id;
       if (id !== undefined) furthestMs[id] = Math.max(furthestMs[id] ?? 0, measured.listenedMs);
     });
-    library = await new AudioScanner(store).scan(20_000);
+    library = await new AudioScanner(store).scan(minDurationMs);
     return library.map((s) => ({ id: s.id, title: s.title, path: s.path, durationMs: s.durationMs }));
   },
   playSongInContext: (id: number, contextIds: readonly number[]) =>

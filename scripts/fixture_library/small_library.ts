@@ -300,11 +300,11 @@ const broken: FixtureEntry[] = [
       ),
   },
   {
-    // Cut off after its first 3 KB, with a header that still announces all of its 30 s: it lists as a
-    // 30-second song but plays for well under a second.
+    // Cut off after its first 3 KB, with a header that still announces all of its 30 s: it plays for well under
+    // a second, and lists as the length its bytes hold.
     path: 'Broken/Half a Download.mp3',
     tags: { title: 'Half a Download', artist: 'Kay-Lo' },
-    seconds: 30,
+    seconds: 0.6,
     age: 30,
     bytes: () => {
       const audio = mp3Audio(30, 26, MP3);

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cutLibrary } from './cut_library.ts';
 import { largeLibrary } from './large_library.ts';
 import { longLibrary } from './long_library.ts';
 import { FIXTURE_FILES, NEWEST_MODIFIED_MS, type FixtureFile } from './small_library.ts';
@@ -70,6 +71,11 @@ export function ensureSmallLibrary(): string {
 /** A large library of `count` files on disk, generated if missing. */
 export function ensureLargeLibrary(count: number): string {
   return ensure(largeLibraryDir(count), () => largeLibrary(count));
+}
+
+/** The library of downloads cut short, generated if missing. */
+export function ensureCutLibrary(): string {
+  return ensure(join(GENERATED_DIR, 'cut'), cutLibrary);
 }
 
 /** The library of a few songs longer than a minute, generated if missing. */

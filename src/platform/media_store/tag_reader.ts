@@ -1,6 +1,7 @@
 import { parseBlob, type IAudioMetadata, type IOptions, type IPicture } from 'music-metadata';
 import { audioMimeType } from './audio_files.ts';
 import { NO_TAGS, type FileTags } from './library_index.ts';
+import { heldDurationMs } from './held_length.ts';
 import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
 import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
 
@@ -80,6 +81,10 @@ export async function readTags(
   let tags = tagsFromMetadata(metadata);
   if (tags.durationMs === null && metadata.format.container === 'Ogg') {
     tags = { ...tags, durationMs: await oggDurationMs(blob, metadata) };
+  }
+  if (tags.durationMs !== null) {
+    const held = await heldDurationMs(metadata, blob.size, (from, to) => blob.bytes(from, to), tags.durationMs);
+    tags = { ...tags, durationMs: held > 0 ? held : null };
   }
   return { tags, failed: false, reads: blob.reads };
 }
