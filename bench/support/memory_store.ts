@@ -1,5 +1,5 @@
 import type { Song } from '../../src/data/models/song.ts';
-import { MemoryMediaStore } from '../../test/support/memory_media_store.ts';
+import { MemoryMediaStore, NO_EXTRA_TAGS } from '../../test/support/memory_media_store.ts';
 
 /** An in-memory media store that lists `songs` as the media store's audio items, for integration pages. */
 export function memoryStoreOf(songs: readonly Song[]): MemoryMediaStore {
@@ -18,6 +18,7 @@ export function memoryStoreOf(songs: readonly Song[]): MemoryMediaStore {
       date_added: s.dateAdded,
       _size: s.size,
       is_music: true,
+      ...NO_EXTRA_TAGS,
     })),
   );
 }

@@ -28,7 +28,9 @@ function vorbisComment(tags: Tags): Uint8Array {
     ALBUMARTIST: tags.albumArtist,
     GENRE: tags.genre,
     TRACKNUMBER: tags.track,
+    DISCNUMBER: tags.disc,
     DATE: tags.year,
+    ...tags.extra,
   })
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => utf8(`${k}=${v}`));

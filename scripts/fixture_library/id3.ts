@@ -15,7 +15,10 @@ export interface Tags {
   readonly albumArtist?: string;
   readonly genre?: string;
   readonly track?: number;
+  readonly disc?: number;
   readonly year?: number;
+  /** User-defined texts: ID3 "TXXX" frames, Vorbis comments. */
+  readonly extra?: Readonly<Record<string, string>>;
   readonly picture?: Picture;
 }
 
@@ -50,7 +53,11 @@ export function id3v2(tags: Tags, version: 3 | 4 = 3): Uint8Array {
     text('TPE2', tags.albumArtist),
     text('TCON', tags.genre),
     text('TRCK', tags.track),
+    text('TPOS', tags.disc),
     text(version === 4 ? 'TDRC' : 'TYER', tags.year),
+    ...Object.entries(tags.extra ?? {}).map(([name, value]) =>
+      frame('TXXX', concat([new Uint8Array([0]), latin1(name), new Uint8Array([0]), latin1(value)])),
+    ),
   ];
   if (tags.picture) {
     const p = tags.picture;

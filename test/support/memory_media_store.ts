@@ -7,6 +7,17 @@ import type {
 } from '../../src/platform/media_store/media_store.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
 
+/** The tags beyond the basic ones, none of them set. */
+export const NO_EXTRA_TAGS = {
+  track: null,
+  disc_number: null,
+  year: null,
+  track_gain_db: null,
+  album_gain_db: null,
+  track_peak: null,
+  album_peak: null,
+} as const;
+
 /** An audio item with plain defaults for the fields a test does not care about. */
 export function audioItem(fields: Partial<AudioItem> & { readonly _id: number }): AudioItem {
   const name = fields._display_name_wo_ext ?? `track_${fields._id}`;
@@ -23,6 +34,7 @@ export function audioItem(fields: Partial<AudioItem> & { readonly _id: number })
     date_added: 1_717_000_000,
     _size: 4_000_000,
     is_music: true,
+    ...NO_EXTRA_TAGS,
     ...fields,
   };
 }

@@ -21,6 +21,14 @@ export function toAudioItem(entry: IndexEntry, id: number): AudioItem {
     date_added: Math.floor(entry.modified / 1000),
     _size: entry.size,
     is_music: isMusicPath(entry.path),
+    // An entry kept by an older version lacks the newer tags until its file is read again.
+    track: entry.trackNumber ?? null,
+    disc_number: entry.discNumber ?? null,
+    year: entry.year ?? null,
+    track_gain_db: entry.trackGainDb ?? null,
+    album_gain_db: entry.albumGainDb ?? null,
+    track_peak: entry.trackPeak ?? null,
+    album_peak: entry.albumPeak ?? null,
   };
 }
 

@@ -9,6 +9,16 @@ export interface FileTags {
   readonly genre: string | null;
   /** Milliseconds; null when unknown. */
   readonly durationMs: number | null;
+  /** The track's place on its disc and the disc's in its set, from 1; null when untagged. */
+  readonly trackNumber: number | null;
+  readonly discNumber: number | null;
+  readonly year: number | null;
+  /** ReplayGain in dB (Opus R128 gains already moved to ReplayGain's reference); null when untagged. */
+  readonly trackGainDb: number | null;
+  readonly albumGainDb: number | null;
+  /** ReplayGain peaks as a share of full scale; null when untagged. */
+  readonly trackPeak: number | null;
+  readonly albumPeak: number | null;
 }
 
 /** One indexed audio file: where it is, the size and time it had when read, and what was read. */
@@ -35,11 +45,28 @@ export const NO_TAGS: FileTags = {
   albumArtist: null,
   genre: null,
   durationMs: null,
+  trackNumber: null,
+  discNumber: null,
+  year: null,
+  trackGainDb: null,
+  albumGainDb: null,
+  trackPeak: null,
+  albumPeak: null,
 };
 
-/** Whether an indexed entry still describes a found file: same size and modification time. */
+const TAG_FIELDS = Object.keys(NO_TAGS) as (keyof FileTags)[];
+
+/**
+ * Whether an indexed entry still describes a found file: same size and modification time, and read with every
+ * tag this version reads (an entry kept by an older version lacks the newer ones, and its file is read once more).
+ */
 export function isUnchanged(entry: IndexEntry | undefined, file: FoundFile): entry is IndexEntry {
-  return entry !== undefined && entry.size === file.size && entry.modified === file.modified;
+  return (
+    entry !== undefined &&
+    entry.size === file.size &&
+    entry.modified === file.modified &&
+    TAG_FIELDS.every((field) => entry[field] !== undefined)
+  );
 }
 
 /** Paths of the index that a scan did not find again. */

@@ -18,6 +18,15 @@ export interface AudioItem {
   readonly date_added: number | null;
   readonly _size: number;
   readonly is_music: boolean | null;
+  /** Place on the disc and the disc's in the set, from 1; null when untagged. */
+  readonly track: number | null;
+  readonly disc_number: number | null;
+  readonly year: number | null;
+  /** ReplayGain in dB and peaks as a share of full scale; null when untagged. */
+  readonly track_gain_db: number | null;
+  readonly album_gain_db: number | null;
+  readonly track_peak: number | null;
+  readonly album_peak: number | null;
 }
 
 /** How far a scan has got, for a screen that follows a long scan. */

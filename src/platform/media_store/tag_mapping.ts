@@ -1,5 +1,6 @@
 import type { IAudioMetadata } from 'music-metadata';
 import type { FileTags } from './library_index.ts';
+import { replayGainOf } from './replay_gain_tags.ts';
 
 /** Longest tag text kept: enough for any real title, and it keeps a runaway tag from bloating the index. */
 export const MAX_TAG_LENGTH = 1000;
@@ -18,6 +19,11 @@ export function durationMs(seconds: number | undefined): number | null {
   return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
 }
 
+/** A whole number from 1 up, as track, disc and year tags hold; null for anything else. */
+function positive(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 /** The fields the library needs from a parser's answer. */
 export function tagsFromMetadata(metadata: IAudioMetadata): FileTags {
   const { common, format } = metadata;
@@ -28,5 +34,9 @@ export function tagsFromMetadata(metadata: IAudioMetadata): FileTags {
     albumArtist: tagText(common.albumartist),
     genre: tagText(common.genre?.find((g) => tagText(g) !== null)),
     durationMs: durationMs(format.duration),
+    trackNumber: positive(common.track.no),
+    discNumber: positive(common.disk.no),
+    year: positive(common.year),
+    ...replayGainOf(metadata),
   };
 }

@@ -83,7 +83,12 @@ export async function readTags(
     tags = { ...tags, durationMs: await oggDurationMs(blob, metadata) };
   }
   if (tags.durationMs !== null) {
-    const held = await heldDurationMs(metadata, blob.size, (from, to) => blob.bytes(from, to), tags.durationMs);
+    const held = await heldDurationMs(
+      metadata,
+      blob.size,
+      (from, to) => blob.bytes(from, to),
+      tags.durationMs,
+    );
     tags = { ...tags, durationMs: held > 0 ? held : null };
   }
   return { tags, failed: false, reads: blob.reads };
