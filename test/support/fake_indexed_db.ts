@@ -5,7 +5,7 @@
  * over the same disk.
  */
 export class FakeIndexedDb {
-  /** Opens that fail from now on, as in a private window or with a damaged profile. */
+  /** How many of the next opens fail, as in a private window or with a damaged profile. */
   failingOpens = 0;
   /** Write transactions abort as on a full disk. */
   full = false;
@@ -20,7 +20,7 @@ export class FakeIndexedDb {
     return new FakeIndexedDb(this.disk);
   }
 
-  /** The page is gone: nothing started from now on completes. */
+  /** The page is gone: nothing completes from now on, not even what was already under way. */
   kill(): void {
     this.killed = true;
   }
