@@ -17,12 +17,12 @@ export interface DurableListenLog {
 const DATABASE_NAME = 'pendrel-kept-listens';
 const STORE_NAME = 'listens';
 
-/** The browser's IndexedDB under the log; null where the browser has none. */
-export function indexedDbListenLog(): DurableListenLog | null {
-  if (typeof indexedDB === 'undefined') return null;
+/** The log in an IndexedDB (the browser's `indexedDB`); null where there is none. */
+export function indexedDbListenLog(factory: IDBFactory | undefined): DurableListenLog | null {
+  if (!factory) return null;
   let opening: Promise<IDBDatabase> | undefined;
   const open = () => {
-    opening ??= _open().catch((error: unknown) => {
+    opening ??= _open(factory).catch((error: unknown) => {
       opening = undefined;
       throw error;
     });
@@ -50,8 +50,8 @@ export function indexedDbListenLog(): DurableListenLog | null {
   };
 }
 
-function _open(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DATABASE_NAME, 1);
+function _open(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(DATABASE_NAME, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME, { keyPath: 'key' });
   return _done(request);
 }

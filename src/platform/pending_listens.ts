@@ -218,7 +218,7 @@ export function memorySyncStorage(): SyncStorage & { readonly entries: Map<strin
 /** The page's pending listens in `localStorage` (or memory where it is refused) and IndexedDB. */
 export function browserPendingListenStore(): PendingListenStore {
   return new StoragePendingListenStore(browserStorage() ?? memorySyncStorage(), {
-    durable: indexedDbListenLog(),
+    durable: indexedDbListenLog(globalThis.indexedDB),
   });
 }
 

@@ -7,6 +7,7 @@ import { AppDatabase } from '../../src/data/database/app_database.ts';
 import { Song, type SongFields } from '../../src/data/models/song.ts';
 import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
 import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
+import type { DurableListenLog } from '../../src/platform/durable_listens.ts';
 import {
   StoragePendingListenStore,
   memorySyncStorage,
@@ -52,6 +53,8 @@ export interface RigOptions {
   readonly fileDurations?: Map<string, number>;
   /** False to leave `init` to the test. */
   readonly init?: boolean;
+  /** The durable copy of the kept listens; none by default. */
+  readonly durable?: DurableListenLog;
 }
 
 /**
@@ -95,7 +98,7 @@ export async function createPlaybackRig(options: RigOptions = {}) {
   const player = new AudioPlayer({ backend, random: () => random.nextDouble(), mediaService: null });
   const focus = new FakeAudioFocusSession();
   const lifecycle = new FakePageLifecycle();
-  const pending = new StoragePendingListenStore(storage);
+  const pending = new StoragePendingListenStore(storage, { durable: options.durable ?? null });
   const opened: string[] = [];
   const service = new PlaybackService(trackedStats, options.artwork ?? { uriFor: async () => undefined }, {
     openAudio: async (path) => {
