@@ -192,6 +192,35 @@ describe('the full player', () => {
     expect(errors).toEqual([]);
   });
 
+  it('lights the line being sung, seeks to a tapped line, and shows lyrics kept in the tags', async () => {
+    const context = await browser.newContext();
+    const { page, errors } = await freshApp(context);
+    await page.evaluate(() => window.pendrelDriver.playTitles(['Quiet Harbour', 'Salt Wind']));
+    await miniPlayer(page).click();
+    await expect.poll(() => title(page).innerText()).toBe('Quiet Harbour');
+    await player(page).getByRole('button', { name: 'Lyrics' }).click();
+    const lit = page.getByTestId('lyrics-text').locator('[aria-current="true"]');
+    const position = () => page.evaluate(() => window.pendrelDriver.nowPlaying().positionMs);
+
+    await expect.poll(() => lit.innerText(), { timeout: 10_000 }).toBe('Lights along the quiet harbour');
+    await page.getByRole('button', { name: 'Hold the line, the night is long' }).click();
+    await expect.poll(position).toBeGreaterThanOrEqual(10_200);
+    await expect.poll(() => lit.innerText()).toBe('Hold the line, the night is long');
+    await page.getByRole('button', { name: 'Boats that hum a slower song' }).click();
+    await expect.poll(() => lit.innerText()).toBe('Boats that hum a slower song');
+    expect(await position()).toBeLessThan(10_200);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('lyrics-sheet').count()).toBe(0);
+
+    await player(page).getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => title(page).innerText()).toBe('Salt Wind');
+    await player(page).getByRole('button', { name: 'Lyrics' }).click();
+    await expect
+      .poll(() => page.getByTestId('lyrics-text').innerText())
+      .toBe('Salt on the wind\nWhite on the water');
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the feed, the player and the lyrics at a readable width on a wide window', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const { page, errors } = await freshApp(context);

@@ -30,6 +30,7 @@ function vorbisComment(tags: Tags): Uint8Array {
     TRACKNUMBER: tags.track,
     DISCNUMBER: tags.disc,
     DATE: tags.year,
+    LYRICS: tags.lyrics,
     ...tags.extra,
   })
     .filter(([, v]) => v !== undefined)

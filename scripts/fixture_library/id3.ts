@@ -20,6 +20,10 @@ export interface Tags {
   /** User-defined texts: ID3 "TXXX" frames, Vorbis comments. */
   readonly extra?: Readonly<Record<string, string>>;
   readonly picture?: Picture;
+  /** Unsynchronised lyrics: an ID3 "USLT" frame, a Vorbis "LYRICS" comment. */
+  readonly lyrics?: string;
+  /** Synchronised lyrics, an ID3 "SYLT" frame with times in milliseconds. */
+  readonly syncedLyrics?: readonly { readonly timeMs: number; readonly text: string }[];
 }
 
 const isLatin1 = (text: string) => [...text].every((c) => c.charCodeAt(0) < 0x100);
@@ -59,6 +63,19 @@ export function id3v2(tags: Tags, version: 3 | 4 = 3): Uint8Array {
       frame('TXXX', concat([new Uint8Array([0]), latin1(name), new Uint8Array([0]), latin1(value)])),
     ),
   ];
+  if (tags.lyrics !== undefined) {
+    frames.push(
+      frame('USLT', concat([new Uint8Array([0]), latin1('eng'), new Uint8Array([0]), latin1(tags.lyrics)])),
+    );
+  }
+  if (tags.syncedLyrics) {
+    // Latin-1 texts, English, times in milliseconds, lyrics, an empty descriptor; then each text and its time.
+    const head = concat([new Uint8Array([0]), latin1('eng'), new Uint8Array([2, 1, 0])]);
+    const lines = tags.syncedLyrics.map((l) =>
+      concat([latin1(l.text), new Uint8Array([0]), u32be(l.timeMs)]),
+    );
+    frames.push(frame('SYLT', concat([head, ...lines])));
+  }
   if (tags.picture) {
     const p = tags.picture;
     const head = concat([

@@ -99,7 +99,15 @@ const tracks: FixtureEntry[] = [
   },
   {
     path: `${NIGHT_LINES}/03 Salt Wind.mp3`,
-    tags: { title: 'Salt Wind', artist: 'Mira Solen VEVO', album: 'Night Lines', genre: 'Ambient', track: 3 },
+    tags: {
+      title: 'Salt Wind',
+      artist: 'Mira Solen VEVO',
+      album: 'Night Lines',
+      genre: 'Ambient',
+      track: 3,
+      // In the tags only, with no side file beside it.
+      lyrics: 'Salt on the wind\nWhite on the water',
+    },
     seconds: 22,
     age: 2,
   },

@@ -1,33 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioScanner } from '../../src/data/services/audio_scanner.ts';
-import { audioScannerProvider } from '../../src/presentation/providers/providers.ts';
 import { LyricsSheet } from '../../src/presentation/screens/now_playing/lyrics_sheet.tsx';
+import { sideFiles } from './support/side_files.ts';
 import { renderView, song } from './support/view_rig.tsx';
-
-/** A media store whose side files a test puts in and whose reads it can hold back. */
-function sideFiles() {
-  const files = new Map<string, string>();
-  const reads: string[] = [];
-  let gate: Promise<void> = Promise.resolve();
-  const store = {
-    async readText(path: string) {
-      reads.push(path);
-      await gate;
-      return files.get(path) ?? null;
-    },
-  };
-  const scanner = { store } as unknown as AudioScanner;
-  return {
-    files,
-    reads,
-    hold() {
-      let open!: () => void;
-      gate = new Promise((r) => (open = r));
-      return () => open();
-    },
-    overrides: [audioScannerProvider.overrideWithValue(scanner)],
-  };
-}
 
 describe('LyricsSheet', () => {
   it('shows a spinner while it reads, then the words without their time stamps', async () => {

@@ -5,7 +5,7 @@ import { LibraryAccess } from './library_access.ts';
 import { LibraryDb, type LibraryRoot } from './library_db.ts';
 import { isMissing, resolveFile } from './library_files.ts';
 import type { IndexEntry } from './library_index.ts';
-import type { AudioItem, AudioSource, MediaStore, ScanProgress } from './media_store.ts';
+import type { AudioItem, AudioSource, EmbeddedLyrics, MediaStore, ScanProgress } from './media_store.ts';
 import { MediaStoreError } from './media_store_error.ts';
 import { MediaWorkerClient } from './media_worker_client.ts';
 import { pathId } from './stable_id.ts';
@@ -195,6 +195,11 @@ export class BrowserMediaStore implements MediaStore {
   async readText(path: string): Promise<string | null> {
     const file = await this.file(path);
     return file && decodeText(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  async embeddedLyrics(path: string): Promise<EmbeddedLyrics | null> {
+    const root = await this.grantedRoot();
+    return this.worker.lyrics({ kind: 'lyrics', root: root.handle, path });
   }
 
   /** Forgets the chosen folder and what was read from it; the next request asks for a folder again. */

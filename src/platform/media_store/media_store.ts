@@ -77,4 +77,18 @@ export interface MediaStore {
   openAudio(path: string): Promise<AudioSource>;
   /** The text of a side file (lyrics), or null when it does not exist. */
   readText(path: string): Promise<string | null>;
+  /** The lyrics in the tags of the audio file at `path`, or null when it has none. */
+  embeddedLyrics?(path: string): Promise<EmbeddedLyrics | null>;
+}
+
+/** Lyrics a file carries in its tags: a text (plain, or LRC with its time stamps), or lines with their times. */
+export interface EmbeddedLyrics {
+  readonly text: string | null;
+  readonly timed: readonly TimedLine[] | null;
+}
+
+/** One line of synchronised lyrics and the time it is sung at, in ms from the start. */
+export interface TimedLine {
+  readonly timeMs: number;
+  readonly text: string;
 }

@@ -4,7 +4,8 @@ import { resizeToJpeg } from './image_resizer.ts';
 import type { IndexEntry } from './library_index.ts';
 import { isMissing, resolveFile, resolveFolder } from './library_files.ts';
 import { folderCoverOf, scanLibrary, type FileEntry } from './scan_engine.ts';
-import { readEmbeddedPicture } from './tag_reader.ts';
+import type { EmbeddedLyrics } from './media_store.ts';
+import { readEmbeddedLyrics, readEmbeddedPicture } from './tag_reader.ts';
 import { TagReaderPool } from './tag_reader_pool.ts';
 import type { WorkerReply, WorkerRequest } from './worker_protocol.ts';
 
@@ -99,6 +100,16 @@ async function cover(request: Extract<WorkerRequest, { kind: 'cover' }>): Promis
   }
 }
 
+async function lyrics(request: Extract<WorkerRequest, { kind: 'lyrics' }>): Promise<EmbeddedLyrics | null> {
+  try {
+    const handle = known.files.get(request.path) ?? (await resolveFile(request.root, request.path));
+    return await readEmbeddedLyrics(await handle.getFile(), handle.name);
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<void> {
   switch (request.kind) {
     case 'scan':
@@ -108,6 +119,9 @@ async function handle(request: WorkerRequest): Promise<void> {
       scope.postMessage({ kind: 'cover', id: request.id, bytes }, bytes ? [bytes.buffer] : []);
       return;
     }
+    case 'lyrics':
+      scope.postMessage({ kind: 'lyrics', id: request.id, lyrics: await lyrics(request) });
+      return;
     case 'forget':
       known = { files: new Map(), folderCovers: new Map() };
       scope.postMessage({ kind: 'done', id: request.id });

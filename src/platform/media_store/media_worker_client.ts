@@ -1,4 +1,5 @@
 import type { IndexEntry } from './library_index.ts';
+import type { EmbeddedLyrics } from './media_store.ts';
 import type { ScanSummary, WorkerReply, WorkerRequest } from './worker_protocol.ts';
 
 interface Pending {
@@ -40,6 +41,13 @@ export class MediaWorkerClient {
     const reply = await this.send(request, {});
     if (reply.kind !== 'cover') throw new Error(`Unexpected reply ${reply.kind}`);
     return reply.bytes;
+  }
+
+  /** The lyrics in a file's tags, or null. */
+  async lyrics(request: Without<Extract<WorkerRequest, { kind: 'lyrics' }>>): Promise<EmbeddedLyrics | null> {
+    const reply = await this.send(request, {});
+    if (reply.kind !== 'lyrics') throw new Error(`Unexpected reply ${reply.kind}`);
+    return reply.lyrics;
   }
 
   /** Tells the worker that the library root changed. */

@@ -1,6 +1,13 @@
-import { parseBlob, type IAudioMetadata, type IOptions, type IPicture } from 'music-metadata';
+import {
+  parseBlob,
+  TimestampFormat,
+  type IAudioMetadata,
+  type IOptions,
+  type IPicture,
+} from 'music-metadata';
 import { audioMimeType } from './audio_files.ts';
 import { NO_TAGS, type FileTags } from './library_index.ts';
+import type { EmbeddedLyrics } from './media_store.ts';
 import { heldDurationMs } from './held_length.ts';
 import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
 import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
@@ -115,6 +122,31 @@ async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promis
       continue;
     const granule = view.getBigInt64(i + 6, true);
     if (granule > 0n) return durationMs(Number(granule) / rate);
+  }
+  return null;
+}
+
+/** Lyrics sit among the first tags; fetch as for covers, which often come before them. */
+const LYRICS_OPTIONS: IOptions = { skipCovers: true, duration: false };
+
+/**
+ * The lyrics in a file's tags, or null when it has none: an unsynchronised text (which may be LRC) wins over
+ * synchronised lines, which need times in milliseconds to be of use.
+ */
+export async function readEmbeddedLyrics(file: Blob, name: string): Promise<EmbeddedLyrics | null> {
+  const blob = new RangedBlob(file, audioMimeType(name) ?? '');
+  if (blob.size === 0) return null;
+  await blob.prefetch(COVER_PREFETCH);
+  blob.type = sniffMimeType(await blob.bytes(0, Math.min(12, blob.size))) ?? blob.type;
+  const tags = (await parse(blob, LYRICS_OPTIONS))?.common.lyrics ?? [];
+  const text = tags.map((t) => t.text?.trim()).find((t) => t);
+  if (text) return { text, timed: null };
+  for (const tag of tags) {
+    if (tag.timeStampFormat !== TimestampFormat.milliseconds) continue;
+    const timed = tag.syncText
+      .filter((line) => typeof line.timestamp === 'number' && line.timestamp >= 0)
+      .map((line) => ({ timeMs: line.timestamp!, text: line.text.trim() }));
+    if (timed.some((line) => line.text)) return { text: null, timed };
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import type { IndexEntry } from './library_index.ts';
+import type { EmbeddedLyrics } from './media_store.ts';
 
 /** What a scan in the media worker reports at its end. */
 export interface ScanSummary {
@@ -27,6 +28,12 @@ export type WorkerRequest =
       readonly size: number;
       readonly quality: number;
     }
+  | {
+      readonly kind: 'lyrics';
+      readonly id: number;
+      readonly root: FileSystemDirectoryHandle;
+      readonly path: string;
+    }
   /** The library root changed: forget the files and folders known from the last scan. */
   | { readonly kind: 'forget'; readonly id: number };
 
@@ -36,5 +43,6 @@ export type WorkerReply =
   | { readonly kind: 'parsed'; readonly id: number; readonly entries: readonly IndexEntry[] }
   | { readonly kind: 'scanned'; readonly id: number; readonly summary: ScanSummary }
   | { readonly kind: 'cover'; readonly id: number; readonly bytes: Uint8Array | null }
+  | { readonly kind: 'lyrics'; readonly id: number; readonly lyrics: EmbeddedLyrics | null }
   | { readonly kind: 'done'; readonly id: number }
   | { readonly kind: 'failed'; readonly id: number; readonly name: string; readonly message: string };

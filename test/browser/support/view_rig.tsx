@@ -60,6 +60,10 @@ export class RecordingPlaybackController extends PlaybackController {
     this.calls.push(`addToQueue ${songs.map((s) => s.id).join(',')}`);
     return Promise.resolve();
   }
+  override seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    return Promise.resolve();
+  }
 }
 
 /** A 1 × 1 image for covers (browsers sniff the format, so the JPEG type of the URL does not matter). */

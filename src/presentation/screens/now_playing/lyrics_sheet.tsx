@@ -1,10 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Song } from '../../../data/models/song.ts';
-import { useRead } from '../../../platform/state/index.ts';
+import { useRead, useWatch } from '../../../platform/state/index.ts';
+import {
+  currentSongProvider,
+  playbackControllerProvider,
+  positionProvider,
+} from '../../providers/playback_provider.ts';
 import { audioScannerProvider } from '../../providers/providers.ts';
+import { runAsync } from '../../run_async.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
-import { _loadLyrics } from './lyrics_text.ts';
+import { currentLine, loadLyrics, type Lyrics, type TimedLyrics } from './lyrics_text.ts';
 import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './lyrics_sheet.module.css';
 
@@ -17,16 +23,17 @@ export function openLyrics(song: Song): Promise<void> {
   }).then(() => undefined);
 }
 
-type Lookup = { readonly done: false } | { readonly done: true; readonly text: string | null };
+type Lookup = { readonly done: false } | { readonly done: true; readonly lyrics: Lyrics | null };
 
-/** The words of `song` from its side file, read afresh each time the sheet opens. */
+/** The words of `song` from its side file or its tags, read afresh each time the sheet opens. */
 export function LyricsSheet({ song }: { song: Song }) {
   const store = useRead(audioScannerProvider).store;
   const [lookup, setLookup] = useState<Lookup>({ done: false });
   useEffect(() => {
     let open = true;
-    void _loadLyrics(song.path, (path) => store.readText(path)).then((text) => {
-      if (open) setLookup({ done: true, text });
+    const readEmbedded = async (path: string) => (await store.embeddedLyrics?.(path)) ?? null;
+    void loadLyrics(song.path, (path) => store.readText(path), readEmbedded).then((lyrics) => {
+      if (open) setLookup({ done: true, lyrics });
     });
     return () => {
       open = false;
@@ -40,14 +47,80 @@ export function LyricsSheet({ song }: { song: Song }) {
         <div className={styles.rest} role="status" aria-label="Loading lyrics">
           <Spinner />
         </div>
-      ) : lookup.text ? (
+      ) : lookup.lyrics?.timed ? (
+        <TimedLyricsView song={song} timed={lookup.lyrics.timed} />
+      ) : lookup.lyrics ? (
         <p className={styles.lyrics} data-testid="lyrics-text">
-          {lookup.text}
+          {lookup.lyrics.text}
         </p>
       ) : (
         <_NoLyrics />
       )}
     </div>
+  );
+}
+
+/**
+ * Lyrics with times: the same lines, the one being sung lit and kept in view while `song` plays; a tap on a line
+ * seeks there. The lit line is the one stop for Tab, and the arrow keys move between lines.
+ */
+function TimedLyricsView({ song, timed }: { song: Song; timed: TimedLyrics }) {
+  const playingThis = useWatch(currentSongProvider)?.id === song.id;
+  const position = useWatch(positionProvider);
+  const positionMs = position.hasValue ? (position.value ?? 0) : 0;
+  const current = playingThis ? currentLine(timed, positionMs) : null;
+  const controller = useRead(playbackControllerProvider.notifier);
+  const lines = useRef<(HTMLSpanElement | null)[]>([]);
+  const firstCue = new Map<number, number>();
+  for (const cue of timed.cues) if (!firstCue.has(cue.line)) firstCue.set(cue.line, cue.timeMs);
+
+  useEffect(() => {
+    if (current !== null) lines.current[current]?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [current]);
+
+  const seekTo = (line: number) => {
+    const at = firstCue.get(line);
+    if (at !== undefined && playingThis) runAsync(controller.seek(at));
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>, line: number) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      seekTo(line);
+    } else if (step !== 0) {
+      e.preventDefault();
+      for (let next = line + step; next >= 0 && next < timed.lines.length; next += step) {
+        if (firstCue.has(next)) return lines.current[next]?.focus();
+      }
+    }
+  };
+  const tabStop = current ?? timed.cues[0]!.line;
+
+  return (
+    <p className={styles.lyrics} data-testid="lyrics-text">
+      {timed.lines.map((text, i) => (
+        <span key={i}>
+          {firstCue.has(i) ? (
+            <span
+              ref={(el) => {
+                lines.current[i] = el;
+              }}
+              role="button"
+              tabIndex={i === tabStop ? 0 : -1}
+              className={i === current ? `${styles.line} ${styles.current}` : styles.line}
+              aria-current={i === current ? 'true' : undefined}
+              onClick={() => seekTo(i)}
+              onKeyDown={(e) => onKeyDown(e, i)}
+            >
+              {text}
+            </span>
+          ) : (
+            text
+          )}
+          {i < timed.lines.length - 1 && '\n'}
+        </span>
+      ))}
+    </p>
   );
 }
 
