@@ -103,8 +103,10 @@ describe('the library read model', () => {
     const { container } = await startedApp();
     const before = read(container);
     expect(before.isLiked(before.songById(2)!)).toBe(false);
-    // Built before the toggle, so the new snapshot must not answer from them.
+    // Built before the toggle, so the new snapshot must not answer with the songs they found.
     expect(before.search('harbour 2')[0]!.isFavorite).toBe(false);
+    expect(before.artistById(502)!.songs[0]!.isFavorite).toBe(false);
+    expect(before.albumByName('Night Lines')!.songs[1]!.isFavorite).toBe(false);
 
     await container.read(libraryControllerProvider.notifier).toggleFavorite(2);
     const after = read(container);
@@ -113,6 +115,7 @@ describe('the library read model', () => {
     expect(after.songById(2)!.isFavorite).toBe(true);
     expect(after.search('harbour 2')[0]).toBe(after.songById(2));
     expect(after.artistById(502)!.songs[0]!.isFavorite).toBe(true);
+    expect(after.albumByName('Night Lines')!.songs[1]!.isFavorite).toBe(true);
     expect(before.isLiked(song(2))).toBe(false);
     expect(before.songById(2)!.isFavorite).toBe(false);
   });

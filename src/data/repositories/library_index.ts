@@ -25,9 +25,10 @@ export class LibraryIndex {
 
   /**
    * The index of the same library after a statistics sync: `songs` are these songs with new statistics at
-   * the `changed` positions. The texts and genres stay as they were, and the play columns are patched where
-   * songs changed, so that a sync after every track does not redo the search's lower-casing or read every
-   * song again for the top and recent lists.
+   * the `changed` positions, and the albums and artists are these at the same positions. The positions by
+   * id and name, the texts and the genres stay as they were, and the play columns are patched where songs
+   * changed, so that a sync after every track redoes neither the lookups nor the search's lower-casing, and
+   * does not read every song again for the top and recent lists.
    */
   withStats(
     songs: readonly Song[],
@@ -36,8 +37,9 @@ export class LibraryIndex {
     changed: readonly number[],
   ): LibraryIndex {
     const next = new LibraryIndex(songs, albums, artists);
-    const { texts, genres, columns } = this._built;
-    next._built = { texts, genres, columns: columns?.patched(songs, changed) };
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this._built;
+    const patched = columns?.patched(songs, changed);
+    next._built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
     return next;
   }
 
@@ -49,7 +51,7 @@ export class LibraryIndex {
 
   /** The song with this id (the first, should two share it). */
   songById(id: number): Song | undefined {
-    return (this._built.songById ??= _firstBy(this.songs, (s) => s.id)).get(id);
+    return _at(this.songs, (this._built.songAt ??= _positionsBy(this.songs, (s) => s.id)).get(id));
   }
 
   /** Whether the song is liked: the library's copy knows the latest like; a song not in it keeps its own. */
@@ -69,17 +71,18 @@ export class LibraryIndex {
 
   /** The first album with exactly this name. */
   albumByName(name: string): Album | undefined {
-    return (this._built.albumByName ??= _firstBy(this.albums, (a) => a.name)).get(name);
+    return _at(this.albums, (this._built.albumAt ??= _positionsBy(this.albums, (a) => a.name)).get(name));
   }
 
   /** The artist with this id (the store's artist id, or the id of an artist grouped by name). */
   artistById(id: number): Artist | undefined {
-    return (this._built.artistById ??= _firstBy(this.artists, (a) => a.id)).get(id);
+    return _at(this.artists, (this._built.artistAt ??= _positionsBy(this.artists, (a) => a.id)).get(id));
   }
 
   /** The first artist with exactly this name. */
   artistByName(name: string): Artist | undefined {
-    return (this._built.artistByName ??= _firstBy(this.artists, (a) => a.name)).get(name);
+    const positions = (this._built.artistNamed ??= _positionsBy(this.artists, (a) => a.name));
+    return _at(this.artists, positions.get(name));
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
@@ -171,26 +174,33 @@ export class LibraryIndex {
   }
 }
 
-/** What an index has built so far. */
+/**
+ * What an index has built so far. The lookups keep positions rather than the items, so that they still
+ * hold after a statistics sync, which replaces songs, albums and artists in place.
+ */
 interface _Built {
-  songById?: ReadonlyMap<number, Song>;
-  albumByName?: ReadonlyMap<string, Album>;
-  artistById?: ReadonlyMap<number, Artist>;
-  artistByName?: ReadonlyMap<string, Artist>;
+  songAt?: ReadonlyMap<number, number>;
+  albumAt?: ReadonlyMap<string, number>;
+  artistAt?: ReadonlyMap<number, number>;
+  artistNamed?: ReadonlyMap<string, number>;
   texts?: _SearchTexts;
   genres?: readonly string[];
   columns?: _SongColumns;
   lists?: _SongLists;
 }
 
-/** The items by key, the first of each key winning. */
-function _firstBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, T> {
-  const map = new Map<K, T>();
-  for (const item of items) {
-    const key = keyOf(item);
-    if (!map.has(key)) map.set(key, item);
+/** The items' positions by key, the first of each key winning. */
+function _positionsBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, number> {
+  const map = new Map<K, number>();
+  for (let i = 0; i < items.length; i++) {
+    const key = keyOf(items[i]!);
+    if (!map.has(key)) map.set(key, i);
   }
   return map;
+}
+
+function _at<T>(items: readonly T[], position: number | undefined): T | undefined {
+  return position === undefined ? undefined : items[position];
 }
 
 /** The lower-cased texts of the songs, by position. */
