@@ -1,10 +1,8 @@
 import { bench, describe } from 'vitest';
 import { NOTHING_LEFT_OUT } from '../src/data/models/left_out_files.ts';
-import { LibraryRepository } from '../src/data/repositories/library_repository.ts';
-import { SongStat } from '../src/data/repositories/stats_repository.ts';
-import type { AudioScanner } from '../src/data/services/audio_scanner.ts';
 import { LibrarySnapshot } from '../src/presentation/providers/library_provider.ts';
 import { generateLibrary } from './support/generated_library.ts';
+import { playedLibrary } from './support/played_library.ts';
 
 // After every recorded track the statistics are synced and a new snapshot is published; the full player
 // then asks whether its song is liked, and an open search tab searches again. Measured over 20 000 songs:
@@ -13,23 +11,7 @@ import { generateLibrary } from './support/generated_library.ts';
 const now = Date.now();
 const { songs } = generateLibrary(20_000, 100_000, now);
 
-const storedStats = new Map(
-  songs.map((s) => [s.id, new SongStat(s.playCount, s.skipCount, s.lastPlayedMs, s.isFavorite)]),
-);
-let plays = 0;
-/** The stored statistics after one more play of some song, as each statistics sync finds them. */
-function afterOnePlay(): Map<number, SongStat> {
-  const song = songs[(plays++ * 7919) % songs.length]!;
-  const stat = storedStats.get(song.id)!;
-  storedStats.set(song.id, new SongStat(stat.playCount + 1, stat.skipCount, now, stat.isFavorite));
-  return storedStats;
-}
-
-const scanner: Pick<AudioScanner, 'scanReport'> = {
-  scanReport: async () => ({ songs: [...songs], leftOut: NOTHING_LEFT_OUT }),
-};
-const repository = new LibraryRepository(scanner as AudioScanner, { allStats: async () => afterOnePlay() });
-await repository.refresh(false, 0);
+const repository = await playedLibrary(songs, now);
 const index = repository.index;
 // The lookups built once, as the full player and a search tab left them before the sync.
 index.search('warm');
