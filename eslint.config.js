@@ -55,4 +55,32 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: platformOnly },
+  // Views read the library through the published snapshot; the repository is the controllers' load and
+  // write side.
+  {
+    files: [
+      'src/presentation/screens/**/*.{ts,tsx}',
+      'src/presentation/player/**/*.{ts,tsx}',
+      'src/presentation/widgets/**/*.{ts,tsx}',
+      'src/presentation/toolkit/**/*.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/repositories/library_repository.ts'],
+              message: 'Read the library through librarySnapshotProvider.',
+            },
+            {
+              group: ['**/providers/providers.ts'],
+              importNames: ['libraryRepositoryProvider'],
+              message: 'Read the library through librarySnapshotProvider.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

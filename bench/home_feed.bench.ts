@@ -1,14 +1,12 @@
 import { bench, describe } from 'vitest';
 import { LibraryRepository } from '../src/data/repositories/library_repository.ts';
-import { SongStat } from '../src/data/repositories/stats_repository.ts';
-import { NOTHING_LEFT_OUT } from '../src/data/models/left_out_files.ts';
-import type { AudioScanner } from '../src/data/services/audio_scanner.ts';
 import {
   computeHomeFeed,
   type HomeFeedLibrary,
   RecommendationEngine,
 } from '../src/domain/recommendation_engine.ts';
 import { generateLibrary } from './support/generated_library.ts';
+import { playedLibrary } from './support/played_library.ts';
 
 // The home feed is recomputed after every recorded track, on the UI thread: it has to fit well inside
 // one 16 ms frame for a 20 000-song library. Measured over the real library repository.
@@ -17,25 +15,7 @@ const now = Date.now();
 const { songs } = generateLibrary(20_000, 100_000, now);
 const engine = new RecommendationEngine(() => now);
 
-/** The statistics the generated songs carry, as the statistics repository would read them back. */
-const storedStats = new Map(
-  songs.map((s) => [s.id, new SongStat(s.playCount, s.skipCount, s.lastPlayedMs, s.isFavorite)]),
-);
-let plays = 0;
-/** The stored statistics after one more play of some song, as each statistics sync finds them. */
-function afterOnePlay(): Map<number, SongStat> {
-  const song = songs[(plays++ * 7919) % songs.length]!;
-  const stat = storedStats.get(song.id)!;
-  storedStats.set(song.id, new SongStat(stat.playCount + 1, stat.skipCount, now, stat.isFavorite));
-  return storedStats;
-}
-
-// Only the scan is needed: the songs arrive as they are, statistics and all.
-const scanner: Pick<AudioScanner, 'scanReport'> = {
-  scanReport: async () => ({ songs: [...songs], leftOut: NOTHING_LEFT_OUT }),
-};
-const repository = new LibraryRepository(scanner as AudioScanner, { allStats: async () => afterOnePlay() });
-await repository.refresh(false, 0);
+const repository = await playedLibrary(songs, now);
 
 // The feed follows every recorded track, and the library it sees differs from the last one by that track's
 // statistics: measured over a round of such libraries, one more play each, so that nothing is measured on a

@@ -15,7 +15,7 @@ export interface ListeningStats {
   events(limit?: number): Promise<readonly PlayEvent[]>;
 }
 
-/** What they read from the in-memory library; `LibraryRepository` provides it. */
+/** What they read from the in-memory library; each library snapshot provides it. */
 export interface InsightsLibrary {
   readonly songs: readonly Song[];
   readonly artists: readonly Artist[];

@@ -100,7 +100,7 @@ export class HomeFeed {
   }
 }
 
-/** The library queries the home feed shows as they are; `LibraryRepository` provides them. */
+/** The library queries the home feed shows as they are; each library snapshot provides them. */
 export interface HomeFeedLibrary {
   recentlyPlayed(): readonly Song[];
   recentlyAdded(): readonly Song[];

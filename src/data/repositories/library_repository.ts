@@ -4,45 +4,43 @@ import { Artist } from '../models/artist.ts';
 import { NOTHING_LEFT_OUT, type LeftOutFiles } from '../models/left_out_files.ts';
 import type { Song } from '../models/song.ts';
 import type { AudioScanner, ScanReport } from '../services/audio_scanner.ts';
+import { LibraryIndex } from './library_index.ts';
 import type { SongStat, StatsRepository } from './stats_repository.ts';
 import { hash53 } from '../../platform/media_store/stable_id.ts';
 
-const TOP_SONGS = 10;
-const RECENT_SONGS = 12;
-
 /**
- * The in-memory library: the scanned songs with their statistics, grouped into albums and artists, and
- * the queries every screen and engine reads. Lists are replaced whole and handed out frozen, so a list
- * once handed out never changes.
+ * The in-memory library, its load and write side: scans and restores the songs, merges their statistics
+ * and groups them into albums and artists. Each change replaces the whole state with a new `LibraryIndex`
+ * of frozen lists, so a list or an index once handed out never changes; screens read the library through
+ * the snapshots made of these indexes.
  */
 export class LibraryRepository {
-  private _songs: readonly Song[] = Object.freeze([]);
-  private _albums: readonly Album[] = Object.freeze([]);
-  private _artists: readonly Artist[] = Object.freeze([]);
+  private _index = new LibraryIndex(Object.freeze([]), Object.freeze([]), Object.freeze([]));
   private _leftOut: LeftOutFiles = NOTHING_LEFT_OUT;
-  private _lists: _SongLists | undefined;
-  private _columns: _SongColumns | undefined;
-  private _searchTexts: _SearchTexts | undefined;
-  private _genres: { songs: readonly Song[]; genres: readonly string[] } | undefined;
 
   constructor(
     private readonly _scanner: AudioScanner,
     private readonly _stats: Pick<StatsRepository, 'allStats'>,
   ) {}
 
+  /** The current library with its lookups. */
+  get index(): LibraryIndex {
+    return this._index;
+  }
+
   /** The songs in library order (newest added first). */
   get songs(): readonly Song[] {
-    return this._songs;
+    return this._index.songs;
   }
 
   /** The albums, by name. */
   get albums(): readonly Album[] {
-    return this._albums;
+    return this._index.albums;
   }
 
   /** The artists, by name. */
   get artists(): readonly Artist[] {
-    return this._artists;
+    return this._index.artists;
   }
 
   /** How many files the last refresh found but left out, and why. */
@@ -114,12 +112,12 @@ export class LibraryRepository {
 
   /** Re-reads every song's statistics into the current library. */
   async syncStats(): Promise<void> {
-    if (this._songs.length === 0) return;
+    if (this.songs.length === 0) return;
     const stats = await this._stats.allStats();
     // The list is taken after the read, so a refresh that finished meanwhile is not undone.
     const updated = new Map<Song, Song>();
     const changed: number[] = [];
-    const songs = this._songs.map((song, i) => {
+    const songs = this.songs.map((song, i) => {
       const stat = stats.get(song.id);
       const playCount = stat?.playCount ?? 0;
       const skipCount = stat?.skipCount ?? 0;
@@ -138,180 +136,109 @@ export class LibraryRepository {
       changed.push(i);
       return copy;
     });
-    if (this._columns?.songs === this._songs) this._columns = this._columns.patched(songs, changed);
-    // Statistics leave texts and genres as they were.
-    if (this._searchTexts?.songs === this._songs) this._searchTexts = { ...this._searchTexts, songs };
-    if (this._genres?.songs === this._songs) this._genres = { ...this._genres, songs };
-    this._songs = Object.freeze(songs);
-    this._updateGroups(updated);
+    const { albums, artists } = _withUpdatedGroups(this._index, updated);
+    this._index = this._index.withStats(Object.freeze(songs), albums, artists, changed);
   }
+
+  // The current index's queries, for code that works on the repository itself rather than on a snapshot.
 
   /** The distinct genres, trimmed, in code-unit order. */
   genres(): string[] {
-    if (this._genres?.songs !== this._songs) {
-      const genres = new Set<string>();
-      for (const song of this._songs) {
-        const genre = song.genre?.trim();
-        if (genre) genres.add(genre);
-      }
-      this._genres = { songs: this._songs, genres: [...genres].sort() };
-    }
-    return [...this._genres.genres];
+    return this._index.genres();
   }
 
   /** Songs whose title, artist or album contains the query, ignoring case; none for a blank query. */
   search(query: string): Song[] {
-    const q = query.trim().toLowerCase();
-    if (q === '') return [];
-    const { title, artist, album } = this._lowerCaseTexts();
-    const found: Song[] = [];
-    for (let i = 0; i < title.length; i++)
-      if (title[i]!.includes(q) || artist[i]!.includes(q) || album[i]!.includes(q))
-        found.push(this._songs[i]!);
-    return found;
-  }
-
-  /**
-   * The songs' texts in lower case, kept until the texts change: the search runs at every keystroke, and
-   * lower-casing three texts of every song took most of its time.
-   */
-  private _lowerCaseTexts(): _SearchTexts {
-    if (this._searchTexts?.songs !== this._songs) {
-      const songs = this._songs;
-      this._searchTexts = {
-        songs,
-        title: songs.map((s) => s.title.toLowerCase()),
-        artist: songs.map((s) => s.artist.toLowerCase()),
-        album: songs.map((s) => s.album.toLowerCase()),
-      };
-    }
-    return this._searchTexts;
+    return this._index.search(query);
   }
 
   /** The most played songs, at most 10. */
   topSongs(): Song[] {
-    return [...this._songLists().topSongs];
+    return this._index.topSongs();
   }
 
   /** The most played artists; in a library never played, the artists with most songs. */
   topArtists(count: number): Artist[] {
-    const played = _topBy(this._artists, count, (a) => {
-      const plays = a.totalPlayCount;
-      return plays >= 1 ? plays : undefined;
-    });
-    // A count of 0 leaves `played` empty; the fallback then gives nothing as well.
-    return played.length > 0 ? played : _topBy(this._artists, count, (a) => a.songCount);
+    return this._index.topArtists(count);
   }
 
   /** The newest songs, at most 12. */
   recentlyAdded(): Song[] {
-    return [...this._songLists().recentlyAdded];
+    return this._index.recentlyAdded();
   }
 
   /** The songs played last, latest first, at most 12. */
   recentlyPlayed(): Song[] {
-    return [...this._songLists().recentlyPlayed];
+    return this._index.recentlyPlayed();
   }
 
   /** The songs with these ids in their given order; unknown ids are skipped, repeated ones repeat. */
   songsByIds(ids: Iterable<number>): Song[] {
-    const byId = new Map<number, Song>();
-    for (const song of this._songs) if (!byId.has(song.id)) byId.set(song.id, song);
-    const found: Song[] = [];
-    for (const id of ids) {
-      const song = byId.get(id);
-      if (song !== undefined) found.push(song);
-    }
-    return found;
+    return this._index.songsByIds(ids);
   }
 
   /** The song with this id. */
   songById(id: number): Song | undefined {
-    return this._songs.find((s) => s.id === id);
+    return this._index.songById(id);
   }
 
   /** The first album with exactly this name. */
   albumByName(name: string): Album | undefined {
-    return this._albums.find((a) => a.name === name);
+    return this._index.albumByName(name);
   }
 
   /** The artist with this id (the store's artist id, or the id of an artist grouped by name). */
   artistById(id: number): Artist | undefined {
-    return this._artists.find((a) => a.id === id);
+    return this._index.artistById(id);
   }
 
   /** The first artist with exactly this name. */
   artistByName(name: string): Artist | undefined {
-    return this._artists.find((a) => a.name === name);
-  }
-
-  /**
-   * The top, newest and last played songs of the current list, kept until the list changes. They are found
-   * from columns of the songs' play counts and dates, which a statistics sync patches where songs changed:
-   * reading every song of a large library again costs more in memory reads than the comparisons.
-   */
-  private _songLists(): _SongLists {
-    if (this._lists?.songs !== this._songs) {
-      if (this._columns?.songs !== this._songs) this._columns = _SongColumns.of(this._songs);
-      const { plays, added, lastPlayed } = this._columns;
-      const top = new _TopK(TOP_SONGS);
-      const newest = new _TopK(RECENT_SONGS);
-      const latest = new _TopK(RECENT_SONGS);
-      for (let i = 0; i < plays.length; i++) {
-        if (plays[i]! >= 1) top.offer(i, plays[i]!);
-        newest.offer(i, added[i]!);
-        if (!Number.isNaN(lastPlayed[i]!)) latest.offer(i, lastPlayed[i]!);
-      }
-      const at = (positions: readonly number[]) => positions.map((i) => this._songs[i]!);
-      this._lists = {
-        songs: this._songs,
-        topSongs: at(top.items),
-        recentlyAdded: at(newest.items),
-        recentlyPlayed: at(latest.items),
-      };
-    }
-    return this._lists;
+    return this._index.artistByName(name);
   }
 
   private _setSongs(songs: Song[]): void {
-    this._songs = Object.freeze(songs);
-    this._rebuildGroups();
-  }
-
-  /**
-   * Puts updated copies of songs into the groups in place of the songs they were copied from. Only
-   * statistics changed, so the groups, their order and their names stay what a regrouping would give;
-   * this saves the grouping and the sorts after every recorded track. Groups without a changed song are
-   * kept as they are.
-   */
-  private _updateGroups(updated: ReadonlyMap<Song, Song>): void {
-    if (updated.size === 0) return;
-    this._albums = Object.freeze(
-      this._albums.map((album) => {
-        const songs = _withUpdated(album.songs, updated);
-        return songs === album.songs ? album : new Album(album.name, album.artist, songs);
-      }),
-    );
-    this._artists = Object.freeze(
-      this._artists.map((artist) => {
-        const songs = _withUpdated(artist.songs, updated);
-        return songs === artist.songs ? artist : new Artist(artist.id, artist.name, songs);
-      }),
-    );
+    this._index = _grouped(Object.freeze(songs));
   }
 
   /** Regroups the current songs into albums and artists, each sorted by lower-cased name. */
   _rebuildGroups(): void {
-    // Map keys keep a numeric id and a text apart, so album 7 and an album titled "7" never merge.
-    const albums = _groupBy(this._songs, (s) => s.albumId ?? s.album).map(
-      ([, songs]) => new Album(songs[0]!.album, songs[0]!.artist, songs),
-    );
-    const artists = _groupBy(this._songs, (s) => s.artistId ?? s.artist).map(
-      ([key, songs]) => new Artist(typeof key === 'number' ? key : _nameId(key), songs[0]!.artist, songs),
-    );
-    this._albums = Object.freeze(_sortedByName(albums));
-    this._artists = Object.freeze(_sortedByName(artists));
+    this._index = _grouped(this.songs);
   }
+}
+
+/** An index of the songs grouped into albums and artists, each sorted by lower-cased name. */
+function _grouped(songs: readonly Song[]): LibraryIndex {
+  // Map keys keep a numeric id and a text apart, so album 7 and an album titled "7" never merge.
+  const albums = _groupBy(songs, (s) => s.albumId ?? s.album).map(
+    ([, members]) => new Album(members[0]!.album, members[0]!.artist, members),
+  );
+  const artists = _groupBy(songs, (s) => s.artistId ?? s.artist).map(
+    ([key, members]) => new Artist(typeof key === 'number' ? key : _nameId(key), members[0]!.artist, members),
+  );
+  return new LibraryIndex(songs, Object.freeze(_sortedByName(albums)), Object.freeze(_sortedByName(artists)));
+}
+
+/**
+ * The index's albums and artists with updated copies of songs in place of the songs they were copied from.
+ * Only statistics changed, so the groups, their order and their names stay what a regrouping would give;
+ * this saves the grouping and the sorts after every recorded track. Groups without a changed song are
+ * kept as they are.
+ */
+function _withUpdatedGroups(
+  index: LibraryIndex,
+  updated: ReadonlyMap<Song, Song>,
+): { albums: readonly Album[]; artists: readonly Artist[] } {
+  if (updated.size === 0) return index;
+  const albums = index.albums.map((album) => {
+    const songs = _withUpdated(album.songs, updated);
+    return songs === album.songs ? album : new Album(album.name, album.artist, songs);
+  });
+  const artists = index.artists.map((artist) => {
+    const songs = _withUpdated(artist.songs, updated);
+    return songs === artist.songs ? artist : new Artist(artist.id, artist.name, songs);
+  });
+  return { albums: Object.freeze(albums), artists: Object.freeze(artists) };
 }
 
 /** The songs with updated copies in place of their originals; the same list when none of them changed. */
@@ -324,95 +251,6 @@ function _withUpdated(songs: readonly Song[], updated: ReadonlyMap<Song, Song>):
     copy[i] = next;
   }
   return copy === undefined ? songs : Object.freeze(copy);
-}
-
-/** The lower-cased texts of one list of songs, by position. */
-interface _SearchTexts {
-  readonly songs: readonly Song[];
-  readonly title: readonly string[];
-  readonly artist: readonly string[];
-  readonly album: readonly string[];
-}
-
-/** The song lists kept for one list of songs. */
-interface _SongLists {
-  readonly songs: readonly Song[];
-  readonly topSongs: readonly Song[];
-  readonly recentlyAdded: readonly Song[];
-  readonly recentlyPlayed: readonly Song[];
-}
-
-/** The songs' play counts, dates added and last-played times (NaN for never) by position, for one list. */
-class _SongColumns {
-  private constructor(
-    readonly songs: readonly Song[],
-    readonly plays: Float64Array,
-    readonly added: Float64Array,
-    readonly lastPlayed: Float64Array,
-  ) {}
-
-  static of(songs: readonly Song[]): _SongColumns {
-    const columns = new _SongColumns(
-      songs,
-      new Float64Array(songs.length),
-      new Float64Array(songs.length),
-      new Float64Array(songs.length),
-    );
-    for (let i = 0; i < songs.length; i++) columns.set(i, songs[i]!);
-    return columns;
-  }
-
-  /** The columns of `songs`, the same list but for the songs at the `changed` positions. */
-  patched(songs: readonly Song[], changed: readonly number[]): _SongColumns {
-    const columns = new _SongColumns(songs, this.plays.slice(), this.added, this.lastPlayed.slice());
-    for (const i of changed) columns.set(i, songs[i]!);
-    return columns;
-  }
-
-  private set(i: number, song: Song): void {
-    this.plays[i] = song.playCount;
-    this.added[i] = song.dateAdded;
-    this.lastPlayed[i] = song.lastPlayedMs ?? Number.NaN;
-  }
-}
-
-/**
- * The first `limit` items offered, by value, highest first, ties in the order offered: what a stable sort
- * and a slice give, keeping only the few best. The feed asks for these after every recorded track, and a
- * sort of the whole library would take most of a frame.
- */
-class _TopK<T = number> {
-  readonly items: T[] = [];
-  private readonly values: number[] = [];
-  private readonly limit: number;
-
-  constructor(limit: number) {
-    this.limit = limit > 0 ? Math.trunc(limit) : 0;
-  }
-
-  offer(item: T, value: number): void {
-    const k = this.limit;
-    const { items, values } = this;
-    if (k === 0 || (items.length === k && !(value > values[k - 1]!))) return;
-    let at = items.length;
-    while (at > 0 && values[at - 1]! < value) at--;
-    items.splice(at, 0, item);
-    values.splice(at, 0, value);
-    if (items.length > k) {
-      items.pop();
-      values.pop();
-    }
-  }
-}
-
-/** The first `limit` items by `key`, highest first, ties in list order, leaving out items without a key. */
-function _topBy<T>(items: readonly T[], limit: number, key: (item: T) => number | undefined): T[] {
-  const top = new _TopK<T>(limit);
-  for (const item of items) {
-    const value = key(item);
-    if (value !== undefined) top.offer(item, value);
-  }
-  return top.items;
 }
 
 /** Groups in order of first occurrence, each keeping library order. */

@@ -1,15 +1,14 @@
 import { RecommendationEngine, computeHomeFeed, type HomeFeed } from '../../domain/recommendation_engine.ts';
 import { provider } from '../../platform/state/index.ts';
-import { libraryControllerProvider } from './library_provider.ts';
-import { libraryRepositoryProvider } from './providers.ts';
+import { librarySnapshotProvider } from './library_provider.ts';
 
 const engine = new RecommendationEngine();
 
 /** The home screen's lists and mixes, recomputed with every library snapshot. */
 export const homeFeedProvider = provider<HomeFeed>(
   (ref) => {
-    const songs = ref.watch(libraryControllerProvider).value?.songs;
-    return computeHomeFeed(engine, songs, ref.read(libraryRepositoryProvider));
+    const library = ref.watch(librarySnapshotProvider);
+    return computeHomeFeed(engine, library.songs, library);
   },
   { name: 'homeFeedProvider' },
 );

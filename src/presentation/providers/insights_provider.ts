@@ -3,8 +3,8 @@ import type { Achievement } from '../../domain/achievements_engine.ts';
 import { computeInsights, type ListeningInsights } from '../../domain/listening_insights.ts';
 import type { Persona } from '../../domain/persona_engine.ts';
 import { futureProvider } from '../../platform/state/index.ts';
-import { libraryControllerProvider } from './library_provider.ts';
-import { libraryRepositoryProvider, statsRepositoryProvider } from './providers.ts';
+import { librarySnapshotProvider } from './library_provider.ts';
+import { statsRepositoryProvider } from './providers.ts';
 
 /**
  * Everything the stats screen derives from the play log, once per library snapshot; the statistics
@@ -12,9 +12,9 @@ import { libraryRepositoryProvider, statsRepositoryProvider } from './providers.
  */
 export const _insightsProvider = futureProvider<ListeningInsights>(
   (ref) => {
-    ref.watch(libraryControllerProvider);
+    const library = ref.watch(librarySnapshotProvider);
     const stats = ref.watch(statsRepositoryProvider);
-    return computeInsights(stats, ref.read(libraryRepositoryProvider), Date.now());
+    return computeInsights(stats, library, Date.now());
   },
   { name: '_insightsProvider' },
 );

@@ -2,6 +2,7 @@ import type { Album } from '../../data/models/album.ts';
 import type { Artist } from '../../data/models/artist.ts';
 import { NOTHING_LEFT_OUT, type LeftOutFiles } from '../../data/models/left_out_files.ts';
 import type { Song } from '../../data/models/song.ts';
+import { LibraryIndex } from '../../data/repositories/library_index.ts';
 import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
 import type { PlaybackError } from '../../audio/playback_service.ts';
 import { MediaStoreError } from '../../platform/media_store/media_store_error.ts';
@@ -23,17 +24,32 @@ import {
 import { sessionControllerProvider } from './session_provider.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
 
-/** The library as every screen sees it at one moment. */
-export class LibrarySnapshot {
+/**
+ * The library as every screen sees it at one moment: its lists, with the lookups of `LibraryIndex` built
+ * once for this snapshot, whether it may be read, and what the scan left out.
+ */
+export class LibrarySnapshot extends LibraryIndex {
   constructor(
-    readonly songs: readonly Song[],
-    readonly albums: readonly Album[],
-    readonly artists: readonly Artist[],
+    songs: readonly Song[],
+    albums: readonly Album[],
+    artists: readonly Artist[],
     readonly hasPermission: boolean,
     /** What the scan found but left out; the empty library tells it. */
     readonly leftOut: LeftOutFiles = NOTHING_LEFT_OUT,
-  ) {}
+  ) {
+    super(songs, albums, artists);
+  }
+
+  /** The readable library that `index` holds, sharing the lookups the index has built and will build. */
+  static of(index: LibraryIndex, leftOut: LeftOutFiles): LibrarySnapshot {
+    const snapshot = new LibrarySnapshot(index.songs, index.albums, index.artists, true, leftOut);
+    snapshot._shareLookupsOf(index);
+    return snapshot;
+  }
 }
+
+/** The library while it may not be read, and before the first snapshot: nothing in it. */
+const NO_ACCESS = new LibrarySnapshot(Object.freeze([]), Object.freeze([]), Object.freeze([]), false);
 
 /** How long after the last recorded track the statistics are re-read. */
 export const STATS_SYNC_DELAY_MS = 1200;
@@ -213,17 +229,14 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     return this.ref.read(settingsControllerProvider).hideUnknownArtist;
   }
 
-  /** Without access the library is empty, even if an earlier scan left songs in the repository. */
+  /**
+   * Without access the library is empty, even if an earlier scan left songs in the repository. Its lists are
+   * the repository's, which are frozen and replaced whole, so each snapshot keeps the library as it was.
+   */
   _snapshot(hasPermission: boolean): LibrarySnapshot {
-    if (!hasPermission) return new LibrarySnapshot([], [], [], false);
+    if (!hasPermission) return NO_ACCESS;
     const repository = this.ref.read(libraryRepositoryProvider);
-    return new LibrarySnapshot(
-      [...repository.songs],
-      [...repository.albums],
-      [...repository.artists],
-      hasPermission,
-      repository.leftOut,
-    );
+    return LibrarySnapshot.of(repository.index, repository.leftOut);
   }
 
   private _data(hasPermission: boolean): AsyncValue<LibrarySnapshot> {
@@ -252,10 +265,17 @@ export const musicFolderProvider = futureProvider<string | null>(
   { name: 'musicFolderProvider' },
 );
 
-const NO_SONGS: readonly Song[] = Object.freeze([]);
+/**
+ * The library that screens and derived views read: the latest snapshot, also while a later scan runs or after
+ * it failed; an empty library before the first. Screens look songs, albums and artists up through it, and
+ * it changes only when a new snapshot is published.
+ */
+export const librarySnapshotProvider = provider<LibrarySnapshot>(
+  (ref) => ref.watch(libraryControllerProvider).value ?? NO_ACCESS,
+  { name: 'librarySnapshotProvider' },
+);
 
 /** The songs of the latest snapshot, also while a later scan runs or after it failed; empty before the first. */
-export const allSongsProvider = provider<readonly Song[]>(
-  (ref) => ref.watch(libraryControllerProvider).value?.songs ?? NO_SONGS,
-  { name: 'allSongsProvider' },
-);
+export const allSongsProvider = provider<readonly Song[]>((ref) => ref.watch(librarySnapshotProvider).songs, {
+  name: 'allSongsProvider',
+});

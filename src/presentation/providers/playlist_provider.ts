@@ -6,8 +6,8 @@ import {
   asyncNotifierProvider,
   providerFamily,
 } from '../../platform/state/index.ts';
-import { libraryControllerProvider } from './library_provider.ts';
-import { libraryRepositoryProvider, playlistRepositoryProvider } from './providers.ts';
+import { librarySnapshotProvider } from './library_provider.ts';
+import { playlistRepositoryProvider } from './providers.ts';
 
 /** All playlists, newest first; every change reloads the list without passing through loading. */
 export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
@@ -63,8 +63,7 @@ export const playlistControllerProvider = asyncNotifierProvider(() => new Playli
 /** The songs of one playlist, recomputed with every library snapshot. */
 export const playlistSongsProvider = providerFamily<Playlist, readonly Song[]>(
   (ref, playlist) => {
-    const library = ref.watch(libraryRepositoryProvider);
-    ref.watch(libraryControllerProvider);
+    const library = ref.watch(librarySnapshotProvider);
     return playlist.isSmart
       ? ref.read(playlistRepositoryProvider).resolveSmart(playlist, library.songs)
       : library.songsByIds(playlist.songIds);

@@ -1,9 +1,7 @@
 import type { Album } from '../../../data/models/album.ts';
-import type { LibraryRepository } from '../../../data/repositories/library_repository.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
-import { useRead, useWatch } from '../../../platform/state/index.ts';
-import { libraryControllerProvider } from '../../providers/library_provider.ts';
-import { libraryRepositoryProvider } from '../../providers/providers.ts';
+import { useWatch } from '../../../platform/state/index.ts';
+import { librarySnapshotProvider, type LibrarySnapshot } from '../../providers/library_provider.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
 import { BlurBackdrop } from '../../toolkit/blur_backdrop.tsx';
@@ -19,16 +17,16 @@ import styles from './album_screen.module.css';
  * second of two albums called "Live" does not show the first.
  */
 export function _currentAlbum(
-  repository: Pick<LibraryRepository, 'albums' | 'albumByName'>,
+  library: Pick<LibrarySnapshot, 'albums' | 'albumByName'>,
   opened: Album,
 ): Album {
   const first = opened.songs[0]?.id;
-  const same = repository.albums.filter((a) => a.name === opened.name);
+  const same = library.albums.filter((a) => a.name === opened.name);
   if (same.length > 1 && first !== undefined) {
     const holding = same.find((a) => a.songs.some((s) => s.id === first));
     if (holding) return holding;
   }
-  return repository.albumByName(opened.name) ?? opened;
+  return library.albumByName(opened.name) ?? opened;
 }
 
 /**
@@ -36,8 +34,7 @@ export function _currentAlbum(
  * numbered by their place. Follows every new library snapshot; an album gone from the library stays as opened.
  */
 export function AlbumScreen({ album: opened }: { album: Album }) {
-  useWatch(libraryControllerProvider);
-  const album = _currentAlbum(useRead(libraryRepositoryProvider), opened);
+  const album = _currentAlbum(useWatch(librarySnapshotProvider), opened);
   const songs = album.songs;
   return (
     <DetailPage

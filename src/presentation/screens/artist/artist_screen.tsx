@@ -1,8 +1,7 @@
 import type { Artist } from '../../../data/models/artist.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
-import { useRead, useWatch } from '../../../platform/state/index.ts';
-import { libraryControllerProvider } from '../../providers/library_provider.ts';
-import { libraryRepositoryProvider } from '../../providers/providers.ts';
+import { useWatch } from '../../../platform/state/index.ts';
+import { librarySnapshotProvider } from '../../providers/library_provider.ts';
 import { AlbumCard } from '../../widgets/album_card.tsx';
 import { DetailHeader } from '../../widgets/detail_header.tsx';
 import { LazyRow } from '../../toolkit/lazy_row.tsx';
@@ -22,13 +21,12 @@ function _Header({ title }: { title: string }) {
  * and all songs. Follows every new library snapshot; an artist gone from the library stays as opened.
  */
 export function ArtistScreen({ artist: opened }: { artist: Artist }) {
-  useWatch(libraryControllerProvider);
-  const repository = useRead(libraryRepositoryProvider);
-  const artist = repository.artistById(opened.id) ?? opened;
-  const rank = _listenerRank(repository.artists, artist);
+  const library = useWatch(librarySnapshotProvider);
+  const artist = library.artistById(opened.id) ?? opened;
+  const rank = _listenerRank(library.artists, artist);
   const topSongs = artist.topSongs();
   const albumNames = new Set(artist.albumNames);
-  const albums = repository.albums.filter((a) => albumNames.has(a.name));
+  const albums = library.albums.filter((a) => albumNames.has(a.name));
   const songs = artist.songs;
   return (
     <DetailPage screen="artist">

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { Album } from '../../../data/models/album.ts';
-import type { Artist } from '../../../data/models/artist.ts';
 import { Haptics } from '../../../platform/haptics.ts';
 import { useWatch } from '../../../platform/state/index.ts';
-import { allSongsProvider, libraryControllerProvider } from '../../providers/library_provider.ts';
+import { librarySnapshotProvider } from '../../providers/library_provider.ts';
 import { _AlbumsTab } from './albums_tab.tsx';
 import { _ArtistsTab } from './artists_tab.tsx';
 import { PlaylistsTab } from './playlists_tab.tsx';
@@ -11,8 +9,6 @@ import { _SongsTab } from './songs_tab.tsx';
 import styles from './library_screen.module.css';
 
 const TABS = ['Songs', 'Albums', 'Artists', 'Playlists'] as const;
-const NO_ALBUMS: readonly Album[] = [];
-const NO_ARTISTS: readonly Artist[] = [];
 
 /**
  * The pager's page nearest to its scroll position. A page is as wide as the pager, so the position divided
@@ -25,8 +21,7 @@ export function pageAt(scrollLeft: number, width: number, pages: number): number
 
 /** The library tab: a pinned title and tab bar over four bodies that the bar or a sideways swipe switches. */
 export function LibraryScreen() {
-  const songs = useWatch(allSongsProvider);
-  const snapshot = useWatch(libraryControllerProvider).value;
+  const library = useWatch(librarySnapshotProvider);
   const [selected, setSelected] = useState(0);
   // Read by the resize observer, which outlives renders.
   const selectedRef = useRef(0);
@@ -125,9 +120,9 @@ export function LibraryScreen() {
             inert={i !== selected}
             data-library-page={label}
           >
-            {i === 0 && <_SongsTab songs={songs} />}
-            {i === 1 && <_AlbumsTab albums={snapshot?.albums ?? NO_ALBUMS} />}
-            {i === 2 && <_ArtistsTab artists={snapshot?.artists ?? NO_ARTISTS} />}
+            {i === 0 && <_SongsTab songs={library.songs} />}
+            {i === 1 && <_AlbumsTab albums={library.albums} />}
+            {i === 2 && <_ArtistsTab artists={library.artists} />}
             {i === 3 && <PlaylistsTab />}
           </div>
         ))}

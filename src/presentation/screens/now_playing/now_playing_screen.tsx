@@ -6,14 +6,13 @@ import type { Song } from '../../../data/models/song.ts';
 import { DEFAULT_SEED_COLOR } from '../../../data/services/color_service.ts';
 import { Haptics } from '../../../platform/haptics.ts';
 import { AsyncValue, useContainer, useRead, useWatch } from '../../../platform/state/index.ts';
-import { allSongsProvider, libraryControllerProvider } from '../../providers/library_provider.ts';
+import { libraryControllerProvider, librarySnapshotProvider } from '../../providers/library_provider.ts';
 import {
   currentSeedColorProvider,
   currentSongProvider,
   isPlayingProvider,
   playbackControllerProvider,
 } from '../../providers/playback_provider.ts';
-import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
 import { runAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
@@ -43,11 +42,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
     // The menu is for the song current at the tap; its lookups are taken once.
     const song = container.read(currentSongProvider);
     if (!song) return;
-    const lookups = trackMenuLookups(
-      song,
-      container.read(libraryRepositoryProvider),
-      container.read(allSongsProvider),
-    );
+    const lookups = trackMenuLookups(song, container.read(librarySnapshotProvider));
     runAsync(showTrackMenu(song, lookups));
   };
   return (
@@ -100,10 +95,10 @@ const _ArtworkSwiper = memo(function ArtworkSwiper({ songId }: { songId: number 
 
 const _TrackInfo = memo(function TrackInfo() {
   const song = useWatch(currentSongProvider);
-  const songs = useWatch(allSongsProvider);
-  const library = useRead(libraryControllerProvider.notifier);
+  const library = useWatch(librarySnapshotProvider);
+  const controller = useRead(libraryControllerProvider.notifier);
   if (!song) return null;
-  const liked = songs.find((s) => s.id === song.id)?.isFavorite ?? song.isFavorite;
+  const liked = library.isLiked(song);
   return (
     <div className={styles.trackInfo}>
       <div className={styles.trackTexts}>
@@ -119,7 +114,7 @@ const _TrackInfo = memo(function TrackInfo() {
         title={liked ? 'Remove from Liked' : 'Add to Liked'}
         onClick={() => {
           Haptics.mediumImpact();
-          runAsync(library.toggleFavorite(song.id));
+          runAsync(controller.toggleFavorite(song.id));
         }}
       >
         <Icon name="favorite" size={30} selected={liked} />

@@ -2,7 +2,7 @@ import type { Album } from '../../../data/models/album.ts';
 import type { Artist } from '../../../data/models/artist.ts';
 import type { Song } from '../../../data/models/song.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
-import { libraryControllerProvider } from '../../providers/library_provider.ts';
+import { libraryControllerProvider, type LibrarySnapshot } from '../../providers/library_provider.ts';
 import { playbackControllerProvider } from '../../providers/playback_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
@@ -27,27 +27,15 @@ export interface TrackMenuLookups {
 }
 
 /** The library lookups the track menu needs. */
-export interface TrackMenuLibrary {
-  artistById(id: number): Artist | undefined;
-  artistByName(name: string): Artist | undefined;
-  albumByName(name: string): Album | undefined;
-}
+export type TrackMenuLibrary = Pick<
+  LibrarySnapshot,
+  'artistById' | 'artistByName' | 'albumByName' | 'isLiked'
+>;
 
-/**
- * The song's artist (by id, else by exact name), its album (by exact name) and whether it is liked (the
- * library's copy of the song knows the latest like).
- */
-export function trackMenuLookups(
-  song: Song,
-  library: TrackMenuLibrary,
-  songs: readonly Song[],
-): TrackMenuLookups {
+/** The song's artist (by id, else by exact name), its album (by exact name) and whether it is liked. */
+export function trackMenuLookups(song: Song, library: TrackMenuLibrary): TrackMenuLookups {
   const artist = library.artistById(song.artistId ?? -1) ?? library.artistByName(song.artist);
-  return {
-    artist,
-    album: library.albumByName(song.album),
-    liked: songs.find((s) => s.id === song.id)?.isFavorite ?? song.isFavorite,
-  };
+  return { artist, album: library.albumByName(song.album), liked: library.isLiked(song) };
 }
 
 /** One row of the track menu or of the add-to-playlist sheet. */

@@ -3,10 +3,9 @@ import { flushSync } from 'react-dom';
 import type { Artist } from '../../../data/models/artist.ts';
 import type { Song } from '../../../data/models/song.ts';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
-import { useRead, useWatch } from '../../../platform/state/index.ts';
+import { useWatch } from '../../../platform/state/index.ts';
 import { useSearchShortcut } from '../../keyboard/use_keyboard_shortcuts.ts';
-import { libraryControllerProvider } from '../../providers/library_provider.ts';
-import { libraryRepositoryProvider } from '../../providers/providers.ts';
+import { librarySnapshotProvider } from '../../providers/library_provider.ts';
 import { ArtistCard } from '../../widgets/artist_card.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { LazyRow } from '../../toolkit/lazy_row.tsx';
@@ -106,10 +105,11 @@ export function SearchScreen() {
   }, [showTab]);
   useSearchShortcut(focusField);
 
-  useWatch(libraryControllerProvider);
-  const repository = useRead(libraryRepositoryProvider);
-  const songs = query === '' ? [] : repository.search(query);
-  const artists = _artistResults(repository.artists, query);
+  // Results come from the snapshot's search index rather than a provider per query: those would be kept for
+  // the life of the page, one for every query typed.
+  const library = useWatch(librarySnapshotProvider);
+  const songs = query === '' ? [] : library.search(query);
+  const artists = _artistResults(library.artists, query);
 
   // A new query shows its results from the top. Only results scrolled away from it are moved: setting the
   // offset makes the browser lay out the new results there and then, in the middle of the keystroke.
@@ -123,7 +123,7 @@ export function SearchScreen() {
   }, [query]);
 
   let body;
-  if (query === '') body = <_BrowseGenres genres={repository.genres()} onTap={setQuery} />;
+  if (query === '') body = <_BrowseGenres genres={library.genres()} onTap={setQuery} />;
   else if (songs.length === 0 && artists.length === 0) body = <p className={styles.center}>No results</p>;
   else body = <_Results songs={songs} artists={artists} />;
 

@@ -1,0 +1,289 @@
+import type { Album } from '../models/album.ts';
+import type { Artist } from '../models/artist.ts';
+import type { Song } from '../models/song.ts';
+
+const TOP_SONGS = 10;
+const RECENT_SONGS = 12;
+
+/**
+ * The lookups and queries of one state of the library: songs, albums and artists by id or name, the search,
+ * the genres, the top and recent songs. The lists never change, so each lookup is built on first use and
+ * kept for as long as the index: a screen pays once per library state for what it asks, and nothing for
+ * what no screen asks.
+ */
+export class LibraryIndex {
+  private _built: _Built = {};
+
+  constructor(
+    /** The songs in library order (newest added first). */
+    readonly songs: readonly Song[],
+    /** The albums, by name. */
+    readonly albums: readonly Album[],
+    /** The artists, by name. */
+    readonly artists: readonly Artist[],
+  ) {}
+
+  /**
+   * The index of the same library after a statistics sync: `songs` are these songs with new statistics at
+   * the `changed` positions, and the albums and artists are these at the same positions. The positions by
+   * id and name, the texts and the genres stay as they were, and the play columns are patched where songs
+   * changed, so that a sync after every track redoes neither the lookups nor the search's lower-casing, and
+   * does not read every song again for the top and recent lists.
+   */
+  withStats(
+    songs: readonly Song[],
+    albums: readonly Album[],
+    artists: readonly Artist[],
+    changed: readonly number[],
+  ): LibraryIndex {
+    const next = new LibraryIndex(songs, albums, artists);
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this._built;
+    const patched = columns?.patched(songs, changed);
+    next._built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
+    return next;
+  }
+
+  /** Takes over what `other`, an index of the very same lists, has built and will build. */
+  protected _shareLookupsOf(other: LibraryIndex): void {
+    if (other.songs === this.songs && other.albums === this.albums && other.artists === this.artists)
+      this._built = other._built;
+  }
+
+  /** The song with this id (the first, should two share it). */
+  songById(id: number): Song | undefined {
+    return _at(this.songs, (this._built.songAt ??= _positionsBy(this.songs, (s) => s.id)).get(id));
+  }
+
+  /** Whether the song is liked: the library's copy knows the latest like; a song not in it keeps its own. */
+  isLiked(song: Song): boolean {
+    return this.songById(song.id)?.isFavorite ?? song.isFavorite;
+  }
+
+  /** The songs with these ids in their given order; unknown ids are skipped, repeated ones repeat. */
+  songsByIds(ids: Iterable<number>): Song[] {
+    const found: Song[] = [];
+    for (const id of ids) {
+      const song = this.songById(id);
+      if (song !== undefined) found.push(song);
+    }
+    return found;
+  }
+
+  /** The first album with exactly this name. */
+  albumByName(name: string): Album | undefined {
+    return _at(this.albums, (this._built.albumAt ??= _positionsBy(this.albums, (a) => a.name)).get(name));
+  }
+
+  /** The artist with this id (the store's artist id, or the id of an artist grouped by name). */
+  artistById(id: number): Artist | undefined {
+    return _at(this.artists, (this._built.artistAt ??= _positionsBy(this.artists, (a) => a.id)).get(id));
+  }
+
+  /** The first artist with exactly this name. */
+  artistByName(name: string): Artist | undefined {
+    const positions = (this._built.artistNamed ??= _positionsBy(this.artists, (a) => a.name));
+    return _at(this.artists, positions.get(name));
+  }
+
+  /** The distinct genres, trimmed, in code-unit order. */
+  genres(): string[] {
+    if (this._built.genres === undefined) {
+      const genres = new Set<string>();
+      for (const song of this.songs) {
+        const genre = song.genre?.trim();
+        if (genre) genres.add(genre);
+      }
+      this._built.genres = [...genres].sort();
+    }
+    return [...this._built.genres];
+  }
+
+  /** Songs whose title, artist or album contains the query, ignoring case; none for a blank query. */
+  search(query: string): Song[] {
+    const q = query.trim().toLowerCase();
+    if (q === '') return [];
+    const { title, artist, album } = this._lowerCaseTexts();
+    const found: Song[] = [];
+    for (let i = 0; i < title.length; i++)
+      if (title[i]!.includes(q) || artist[i]!.includes(q) || album[i]!.includes(q))
+        found.push(this.songs[i]!);
+    return found;
+  }
+
+  /**
+   * The songs' texts in lower case: the search runs at every keystroke, and lower-casing three texts of
+   * every song took most of its time.
+   */
+  private _lowerCaseTexts(): _SearchTexts {
+    return (this._built.texts ??= {
+      title: this.songs.map((s) => s.title.toLowerCase()),
+      artist: this.songs.map((s) => s.artist.toLowerCase()),
+      album: this.songs.map((s) => s.album.toLowerCase()),
+    });
+  }
+
+  /** The most played songs, at most 10. */
+  topSongs(): Song[] {
+    return [...this._songLists().topSongs];
+  }
+
+  /** The most played artists; in a library never played, the artists with most songs. */
+  topArtists(count: number): Artist[] {
+    const played = _topBy(this.artists, count, (a) => {
+      const plays = a.totalPlayCount;
+      return plays >= 1 ? plays : undefined;
+    });
+    // A count of 0 leaves `played` empty; the fallback then gives nothing as well.
+    return played.length > 0 ? played : _topBy(this.artists, count, (a) => a.songCount);
+  }
+
+  /** The newest songs, at most 12. */
+  recentlyAdded(): Song[] {
+    return [...this._songLists().recentlyAdded];
+  }
+
+  /** The songs played last, latest first, at most 12. */
+  recentlyPlayed(): Song[] {
+    return [...this._songLists().recentlyPlayed];
+  }
+
+  /**
+   * The top, newest and last played songs. They are found from columns of the songs' play counts and dates,
+   * which a statistics sync patches where songs changed: reading every song of a large library again costs
+   * more in memory reads than the comparisons.
+   */
+  private _songLists(): _SongLists {
+    if (this._built.lists === undefined) {
+      const { plays, added, lastPlayed } = (this._built.columns ??= _SongColumns.of(this.songs));
+      const top = new _TopK(TOP_SONGS);
+      const newest = new _TopK(RECENT_SONGS);
+      const latest = new _TopK(RECENT_SONGS);
+      for (let i = 0; i < plays.length; i++) {
+        if (plays[i]! >= 1) top.offer(i, plays[i]!);
+        newest.offer(i, added[i]!);
+        if (!Number.isNaN(lastPlayed[i]!)) latest.offer(i, lastPlayed[i]!);
+      }
+      const at = (positions: readonly number[]) => positions.map((i) => this.songs[i]!);
+      this._built.lists = {
+        topSongs: at(top.items),
+        recentlyAdded: at(newest.items),
+        recentlyPlayed: at(latest.items),
+      };
+    }
+    return this._built.lists;
+  }
+}
+
+/**
+ * What an index has built so far. The lookups keep positions rather than the items, so that they still
+ * hold after a statistics sync, which replaces songs, albums and artists in place.
+ */
+interface _Built {
+  songAt?: ReadonlyMap<number, number>;
+  albumAt?: ReadonlyMap<string, number>;
+  artistAt?: ReadonlyMap<number, number>;
+  artistNamed?: ReadonlyMap<string, number>;
+  texts?: _SearchTexts;
+  genres?: readonly string[];
+  columns?: _SongColumns;
+  lists?: _SongLists;
+}
+
+/** The items' positions by key, the first of each key winning. */
+function _positionsBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, number> {
+  const map = new Map<K, number>();
+  for (let i = 0; i < items.length; i++) {
+    const key = keyOf(items[i]!);
+    if (!map.has(key)) map.set(key, i);
+  }
+  return map;
+}
+
+function _at<T>(items: readonly T[], position: number | undefined): T | undefined {
+  return position === undefined ? undefined : items[position];
+}
+
+/** The lower-cased texts of the songs, by position. */
+interface _SearchTexts {
+  readonly title: readonly string[];
+  readonly artist: readonly string[];
+  readonly album: readonly string[];
+}
+
+/** The top and recent song lists. */
+interface _SongLists {
+  readonly topSongs: readonly Song[];
+  readonly recentlyAdded: readonly Song[];
+  readonly recentlyPlayed: readonly Song[];
+}
+
+/** The songs' play counts, dates added and last-played times (NaN for never) by position. */
+class _SongColumns {
+  private constructor(
+    readonly plays: Float64Array,
+    readonly added: Float64Array,
+    readonly lastPlayed: Float64Array,
+  ) {}
+
+  static of(songs: readonly Song[]): _SongColumns {
+    const columns = new _SongColumns(
+      new Float64Array(songs.length),
+      new Float64Array(songs.length),
+      new Float64Array(songs.length),
+    );
+    for (let i = 0; i < songs.length; i++) columns.set(i, songs[i]!);
+    return columns;
+  }
+
+  /** The columns of `songs`, the same list but for the songs at the `changed` positions. */
+  patched(songs: readonly Song[], changed: readonly number[]): _SongColumns {
+    const columns = new _SongColumns(this.plays.slice(), this.added, this.lastPlayed.slice());
+    for (const i of changed) columns.set(i, songs[i]!);
+    return columns;
+  }
+
+  private set(i: number, song: Song): void {
+    this.plays[i] = song.playCount;
+    this.added[i] = song.dateAdded;
+    this.lastPlayed[i] = song.lastPlayedMs ?? Number.NaN;
+  }
+}
+
+/**
+ * The first `limit` items offered, by value, highest first, ties in the order offered: what a stable sort
+ * and a slice give, keeping only the few best. The feed asks for these after every recorded track, and a
+ * sort of the whole library would take most of a frame.
+ */
+class _TopK<T = number> {
+  readonly items: T[] = [];
+  private readonly values: number[] = [];
+  private readonly limit: number;
+
+  constructor(limit: number) {
+    this.limit = limit > 0 ? Math.trunc(limit) : 0;
+  }
+
+  offer(item: T, value: number): void {
+    const k = this.limit;
+    const { items, values } = this;
+    if (k === 0 || (items.length === k && !(value > values[k - 1]!))) return;
+    let at = items.length;
+    while (at > 0 && values[at - 1]! < value) at--;
+    items.splice(at, 0, item);
+    values.splice(at, 0, value);
+    if (items.length > k) {
+      items.pop();
+      values.pop();
+    }
+  }
+}
+
+/** The first `limit` items by `key`, highest first, ties in list order, leaving out items without a key. */
+function _topBy<T>(items: readonly T[], limit: number, key: (item: T) => number | undefined): T[] {
+  const top = new _TopK<T>(limit);
+  for (const item of items) {
+    const value = key(item);
+    if (value !== undefined) top.offer(item, value);
+  }
+  return top.items;
+}
