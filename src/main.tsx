@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PendrelApp } from './app.tsx';
 import { appRootElement, showPlainPageText } from './platform/document_root.ts';
-import { initMediaSession } from './platform/media_session.ts';
 import { startServiceWorker } from './platform/service_worker.ts';
 import { claimSingleTab } from './platform/single_tab.ts';
 import { ProviderContainer, ProviderScope } from './platform/state/index.ts';
@@ -17,10 +16,7 @@ import './presentation/app.css';
 async function main(): Promise<void> {
   const root = createRoot(appRootElement());
   // The database allows one owner per origin; a second tab must say so instead of failing later.
-  const [ownsDatabase] = await Promise.all([
-    claimSingleTab(),
-    initMediaSession({ seekForwardMs: 10_000, seekBackwardMs: 10_000 }),
-  ]);
+  const ownsDatabase = await claimSingleTab();
   setSystemBarColor('#0A0A0F');
   if (!ownsDatabase) {
     root.render(<AlreadyOpen />);

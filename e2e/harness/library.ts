@@ -4,10 +4,7 @@ import {
   libraryControllerProvider,
   type LibrarySnapshot,
 } from '../../src/presentation/providers/library_provider.ts';
-import {
-  playbackServiceProvider,
-  statsRepositoryProvider,
-} from '../../src/presentation/providers/providers.ts';
+import { statsRepositoryProvider } from '../../src/presentation/providers/providers.ts';
 import { homeFeedProvider } from '../../src/presentation/providers/home_provider.ts';
 import { settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
 import { clearMediaIndex } from './media_index.ts';
@@ -73,7 +70,7 @@ const harness = {
   recordPlay: async (id: number) => {
     await container.read(statsRepositoryProvider).recordPlay(id, true, 30_000);
     const before = container.read(libraryControllerProvider);
-    container.read(playbackServiceProvider).onStatsChanged?.();
+    container.read(libraryControllerProvider.notifier).scheduleStatsSync();
     await new Promise<void>((resolve) => {
       const stop = container.listen(libraryControllerProvider, (_, next) => {
         if (next !== before) {

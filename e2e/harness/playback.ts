@@ -3,16 +3,23 @@
 // origin-private file system, the audio element and the media session. The test drives it through
 // `window.playbackHarness`.
 import { PlaybackService, type PlaybackError } from '../../src/audio/playback_service.ts';
+import type { PlaybackSwitches } from '../../src/audio/playback_switches.ts';
 import { AppDatabase } from '../../src/data/database/app_database.ts';
 import type { Song } from '../../src/data/models/song.ts';
 import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
 import { ArtworkCache } from '../../src/data/services/artwork_cache.ts';
 import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
+import { BrowserAudioFocusSession, browserAudioFocusEnvironment } from '../../src/platform/audio_focus.ts';
 import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
 import { HtmlAudioBackend } from '../../src/platform/audio_player/html_audio_backend.ts';
 import { OpfsFiles } from '../../src/platform/files.ts';
 import { BrowserMediaStore } from '../../src/platform/media_store/browser_media_store.ts';
-import { initMediaSession } from '../../src/platform/media_session.ts';
+import {
+  BackgroundMediaService,
+  DEFAULT_MEDIA_SESSION_CONFIG,
+  browserMediaSessionEnvironment,
+} from '../../src/platform/media_session.ts';
+import { BrowserPageLifecycle } from '../../src/platform/page_lifecycle.ts';
 import { browserPendingListenStore, type PendingListen } from '../../src/platform/pending_listens.ts';
 
 /** A scanned song, in a form that crosses into the test. */
@@ -48,6 +55,14 @@ export interface PlaybackSnapshot {
 const store = new BrowserMediaStore();
 const stats = new StatsRepository(AppDatabase.instance);
 const backend = new HtmlAudioBackend();
+/** The app's default switches: no crossfade, no auto DJ, every interruption answered. */
+const switches: PlaybackSwitches = {
+  crossfade: false,
+  autoDj: false,
+  pauseOnInterruption: true,
+  duckOnInterruption: true,
+  resumeAfterInterruption: true,
+};
 const errors: string[] = [];
 const furthestMs: Record<number, number> = {};
 let service: PlaybackService | null = null;
@@ -77,11 +92,19 @@ const songsById = (ids: readonly number[]): Song[] =>
 const harness = {
   /** Sets up the app's start: the media session, the playback service and the library scan. */
   async start(minDurationMs = 20_000): Promise<HarnessSong[]> {
-    await initMediaSession();
-    const player = new AudioPlayer({ backend });
+    const mediaService = new BackgroundMediaService(
+      DEFAULT_MEDIA_SESSION_CONFIG,
+      browserMediaSessionEnvironment(),
+    );
+    const player = new AudioPlayer({ backend, mediaService });
     service = new PlaybackService(stats, new ArtworkCache(store, new OpfsFiles()), {
       openAudio: (path) => store.openAudio(path),
       player,
+      audioFocus: new BrowserAudioFocusSession(browserAudioFocusEnvironment()),
+      pendingListens: browserPendingListenStore(),
+      pageLifecycle: new BrowserPageLifecycle(),
+      settings: () => switches,
+      autoDjSource: async () => [],
     });
     service.playbackErrors.subscribe((e: PlaybackError | null) => e && errors.push(e.message));
     await service.init();

@@ -7,7 +7,7 @@ import {
 } from '../../src/platform/audio_player/audio_player.ts';
 import { HtmlAudioBackend } from '../../src/platform/audio_player/html_audio_backend.ts';
 import type { PlayerSource } from '../../src/platform/audio_player/player_source.ts';
-import { initMediaSession } from '../../src/platform/media_session.ts';
+import { BackgroundMediaService, browserMediaSessionEnvironment } from '../../src/platform/media_session.ts';
 
 /** One generated queue item. */
 export interface ToneItem {
@@ -75,6 +75,10 @@ async function cover(): Promise<string> {
   return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg' }));
 }
 
+const mediaService = new BackgroundMediaService(
+  { seekForwardMs: 10_000, seekBackwardMs: 10_000 },
+  browserMediaSessionEnvironment(),
+);
 let player: AudioPlayer | null = null;
 let backend: HtmlAudioBackend | null = null;
 const errors: PlayerItemError[] = [];
@@ -115,9 +119,8 @@ async function toSource(item: ToneItem, index: number): Promise<PlayerSource> {
 const harness = {
   /** Sets up the media session, loads the generated items and starts playing at `index`. */
   async start(items: ToneItem[], index = 0): Promise<void> {
-    await initMediaSession({ seekForwardMs: 10_000, seekBackwardMs: 10_000 });
     backend = new HtmlAudioBackend();
-    player = new AudioPlayer({ backend });
+    player = new AudioPlayer({ backend, mediaService });
     player.errorStream.subscribe((e) => errors.push(e));
     const audio = backend;
     let ended: { at: number; element: HTMLAudioElement | null } | null = null;

@@ -1,47 +1,50 @@
 import type { Song } from '../data/models/song.ts';
-import type { StatsRepository } from '../data/repositories/stats_repository.ts';
 import type { ArtworkCache } from '../data/services/artwork_cache.ts';
-import {
-  BrowserAudioFocusSession,
-  type AudioFocusSession,
-  type AudioInterruptionEvent,
-} from '../platform/audio_focus.ts';
-import {
+import type { AudioFocusSession } from '../platform/audio_focus.ts';
+import type {
   AudioPlayer,
-  type LoopMode,
-  type PlayerItemError,
-  type ProcessingState,
+  LoopMode,
+  PlayerItemError,
+  ProcessingState,
 } from '../platform/audio_player/audio_player.ts';
 import { neighbourIn } from '../platform/audio_player/play_order.ts';
 import type { MediaTag, PlayerSource } from '../platform/audio_player/player_source.ts';
 import type { AudioSource } from '../platform/media_store/media_store.ts';
 import { ValueSubject, type Observable } from '../platform/observable.ts';
-import { BrowserPageLifecycle, type PageLifecycle } from '../platform/page_lifecycle.ts';
-import {
-  browserPendingListenStore,
-  type PendingListen,
-  type PendingListenStore,
-} from '../platform/pending_listens.ts';
+import type { PageLifecycle } from '../platform/page_lifecycle.ts';
+import type { PendingListenStore } from '../platform/pending_listens.ts';
 import { appRepeatModes, type AppRepeatMode } from './app_repeat_mode.ts';
+import { AutoDj, type AutoDjSource } from './auto_dj.ts';
+import { detach } from './detach.ts';
+import { FadeIn } from './fade_in.ts';
+import { InterruptionPolicy } from './interruption_policy.ts';
+import { ListenMeter } from './listen_meter.ts';
+import { ListenRecorder, type PlaybackStats, type RecordingFailure } from './listen_recorder.ts';
+import type { PlaybackSwitchesSource } from './playback_switches.ts';
 import { PlayQueue, repeatModeOfLoop } from './play_queue.ts';
 import { SongHolder } from './song_holder.ts';
 
-/** What the service needs of the statistics: recording, and the recent log to check an interrupted recording. */
-export type PlaybackStats = Pick<StatsRepository, 'recordPlay' | 'recordSkip' | 'events'>;
+export type { AutoDjSource } from './auto_dj.ts';
+export type { PlaybackStats, RecordingFailure } from './listen_recorder.ts';
 
 /** What the service needs of the artwork cache. */
 export type PlaybackArtwork = Pick<ArtworkCache, 'uriFor'>;
 
-/** How a `PlaybackService` reaches the platform; everything but `openAudio` defaults to the browser's. */
+/** What a `PlaybackService` works with; the registry gives each, tests give doubles. */
 export interface PlaybackServiceOptions {
+  /** The audio player engine; the service is its one driver and releases it with itself. */
+  readonly player: AudioPlayer;
   /** Opens a song's file (by its library path) for the audio element. */
   readonly openAudio: (path: string) => Promise<AudioSource>;
-  readonly player?: AudioPlayer;
-  readonly audioFocus?: AudioFocusSession;
+  readonly audioFocus: AudioFocusSession;
   /** Where the measurement of the current track is kept safe from a sudden end of the page. */
-  readonly pendingListens?: PendingListenStore;
-  readonly pageLifecycle?: PageLifecycle;
-  /** Milliseconds since the epoch, on the same clock as the statistics' timestamps. */
+  readonly pendingListens: PendingListenStore;
+  readonly pageLifecycle: PageLifecycle;
+  /** The user's playback switches, read at each event. */
+  readonly settings: PlaybackSwitchesSource;
+  /** Gives the auto DJ the songs to continue with after a seed song. */
+  readonly autoDjSource: AutoDjSource;
+  /** Milliseconds since the epoch, on the same clock as the statistics' timestamps (default `Date.now`). */
   readonly now?: () => number;
 }
 
@@ -70,86 +73,33 @@ export class PlaybackError {
   }
 }
 
-/** Below this much listening a track left counts as nothing at all. */
-const MIN_LISTEN_MS = 1500;
-/** From this much listening on a track counts as a play whatever its length. */
-const PLAY_LISTEN_MS = 10_000;
-/**
- * How much further listening may get before the measurement is written down again: a killed browser
- * loses at most this much and one durable write's time.
- */
-const KEEP_EVERY_MS = 3000;
-/** How many of the newest log entries are searched for a recording that an ended page left unconfirmed. */
-const RECENT_EVENTS_CHECKED = 100;
-/** How long after a failed recording the waiting listens are tried again. */
-const RETRY_RECORDING_MS = 30_000;
-const DUCK_VOLUME = 0.3;
-/** The fade-in's volumes in hundredths (integers, so that the last step lands on 1.0 exactly). */
-const FADE_FROM = 25;
-const FADE_STEP = 15;
-const FADE_STEP_MS = 70;
-
 /** The player's loop mode for each repeat mode, by position. */
 const LOOP_MODES: readonly LoopMode[] = ['off', 'all', 'one'];
 
-type ListenOutcome = 'none' | 'skip' | 'play' | 'completedPlay';
-
-/** A finished listen about to be recorded. */
-type MeasuredListen = Omit<PendingListen, 'keptAt'>;
-
-/** A recording that failed, and how many listens wait to be recorded because of it. */
-export interface RecordingFailure {
-  readonly error: unknown;
-  readonly waiting: number;
-}
-
 /**
- * The one owner of the audio player: turns songs into the player's queue, forwards the transport, measures
- * how far each track was listened to and records it as a play or a skip when it is left, reacts to the
- * audio focus, fades new tracks in and lets the auto DJ extend the queue. Screens reach it only through
- * `PlaybackController`.
+ * The one owner of the audio player: turns songs into the player's queue, edits it, forwards the
+ * transport and follows which track plays. How far each track is heard and how it is recorded, the audio
+ * focus, the fade-in and the auto DJ are modules of their own that it drives. Screens reach it only
+ * through `PlaybackController`.
  */
 export class PlaybackService {
-  /** The audio player engine; only this service drives it, the screens follow its values. */
-  readonly player: AudioPlayer;
-  /** The queue in queue order (not shuffle order): entry i is the player's source i. Read-only outside. */
-  queue: readonly Song[] = [];
-  /** Queue index of the track being measured; −1 for none. Read-only outside. */
-  currentIndex = -1;
-  /** The furthest position reached in that track, in whole ms. Read-only outside. */
-  listenedMs = 0;
-  /** The song at `currentIndex`, for the screens and the session tracker. */
-  readonly currentSong = new SongHolder();
-  autoDj = false;
-  crossfade = false;
-  pauseOnInterruption = true;
-  duckOnInterruption = true;
-  resumeAfterInterruption = true;
-  /** Set when an interruption paused playback, cleared when an interruption ends. */
-  wasPlayingBeforeInterruption = false;
-  /** Gives the auto DJ the songs to continue with after a seed song. */
-  autoDjSource: ((seed: Song) => Promise<readonly Song[]>) | undefined;
-  /** Told after every track that was recorded. */
-  onStatsChanged: (() => void) | undefined;
-  initialized = false;
-
+  private readonly _player: AudioPlayer;
   private readonly _openAudio: (path: string) => Promise<AudioSource>;
   private readonly _audioFocus: AudioFocusSession;
-  private readonly _pending: PendingListenStore;
   private readonly _lifecycle: PageLifecycle;
-  private readonly _now: () => number;
+  private readonly _settings: PlaybackSwitchesSource;
+  private readonly _meter: ListenMeter;
+  private readonly _recorder: ListenRecorder;
+  private readonly _interruptions: InterruptionPolicy;
+  private readonly _fadeIn: FadeIn;
+  private readonly _autoDj: AutoDj;
+  private readonly _currentSong = new SongHolder();
   private readonly _errors = new ValueSubject<PlaybackError | null>(null);
-  private readonly _recordingFailures = new ValueSubject<RecordingFailure | null>(null);
-  /** Finished listens not yet recorded, oldest first; the first is being recorded when `_recording`. */
-  private readonly _waiting: { listen: PendingListen; outcome: Exclude<ListenOutcome, 'none'> }[] = [];
-  private _recording = false;
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _queueState = new ValueSubject<PlayQueue>(PlayQueue.empty);
   private readonly _subscriptions: (() => void)[] = [];
-  /** Key of the current measurement in the pending store, once it was written there. */
-  private _listenKey: string | null = null;
-  /** `listenedMs` as last written to the pending store. */
-  private _keptMs = 0;
+  private _queue: readonly Song[] = [];
+  private _currentIndex = -1;
+  private _initialized = false;
   /** Counts queues; a queue whose sources were built after a newer one started is never loaded. */
   private _queueGeneration = 0;
   /** The queue the player holds now. */
@@ -163,30 +113,65 @@ export class PlaybackService {
   private _building: Promise<unknown> = Promise.resolve();
   /** Set while a queue edit renumbers the player's items, whose index reports are then no track change. */
   private _editing = false;
-  /** Positions up to this one were measured before: a resumed track counts only what is heard after. */
-  private _measureFrom = 0;
-  private _autoDjRuns: Promise<void> = Promise.resolve();
-  /** Counts the fade-ins started; a fade-in stops as soon as a newer track starts. */
-  private _fades = 0;
-  /** A fade-in has lowered the volume and not yet brought it back to full. */
-  private _fading = false;
   private _disposed = false;
-  /** The page is going away for good: nothing more is measured. */
-  private _unloaded = false;
 
   constructor(
-    /** Receives every finished track. */
-    readonly stats: PlaybackStats,
+    stats: PlaybackStats,
     /** Supplies each song's artwork URI for its media tag. */
-    readonly artworkCache: PlaybackArtwork,
+    private readonly _artwork: PlaybackArtwork,
     options: PlaybackServiceOptions,
   ) {
-    this.player = options.player ?? new AudioPlayer();
+    const now = options.now ?? Date.now;
+    this._player = options.player;
     this._openAudio = options.openAudio;
-    this._audioFocus = options.audioFocus ?? new BrowserAudioFocusSession();
-    this._pending = options.pendingListens ?? browserPendingListenStore();
-    this._lifecycle = options.pageLifecycle ?? new BrowserPageLifecycle();
-    this._now = options.now ?? Date.now;
+    this._audioFocus = options.audioFocus;
+    this._lifecycle = options.pageLifecycle;
+    this._settings = options.settings;
+    this._meter = new ListenMeter(options.pendingListens, now);
+    this._recorder = new ListenRecorder(stats, options.pendingListens, now);
+    this._interruptions = new InterruptionPolicy(this._player, options.settings);
+    this._fadeIn = new FadeIn(this._player);
+    this._autoDj = new AutoDj(options.autoDjSource, () => this._settings().autoDj, {
+      songs: () => this._queue,
+      currentIndex: () => this._currentIndex,
+      generation: () => this._queueGeneration,
+      enqueue: (songs) => this.enqueue(songs),
+    });
+  }
+
+  /** The audio player engine; only this service drives it, the screens follow its values. */
+  get player(): AudioPlayer {
+    return this._player;
+  }
+
+  /** The queue in queue order (not shuffle order): entry i is the player's source i. */
+  get queue(): readonly Song[] {
+    return this._queue;
+  }
+
+  /** Queue index of the track being measured; −1 for none. */
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  /** The furthest position reached in that track, in whole ms. */
+  get listenedMs(): number {
+    return this._meter.listenedMs;
+  }
+
+  /** The song at `currentIndex`, for the screens and the session tracker. */
+  get currentSong(): SongHolder {
+    return this._currentSong;
+  }
+
+  /** Whether `init` has run. */
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Set when an interruption paused playback, cleared when an interruption ends. */
+  get wasPlayingBeforeInterruption(): boolean {
+    return this._interruptions.wasPlayingBeforeInterruption;
   }
 
   /** The queue, its current entry, play order and modes; told after every change. */
@@ -199,14 +184,19 @@ export class PlaybackService {
     return this._errors;
   }
 
+  /** Told after every track that was recorded, and when listens that waited for a failure got through. */
+  get statsChanged(): Observable<void> {
+    return this._recorder.statsChanged;
+  }
+
   /** The latest recording that failed (null until one does); the app tells the user once. */
   get recordingFailures(): Observable<RecordingFailure | null> {
-    return this._recordingFailures;
+    return this._recorder.recordingFailures;
   }
 
   /** Listens that could not be kept because too many were waiting already. */
   get droppedListens(): Observable<number> {
-    return this._pending.dropped;
+    return this._recorder.droppedListens;
   }
 
   /**
@@ -214,12 +204,12 @@ export class PlaybackService {
    * page is hidden or closed, and records what an earlier page left unrecorded. Later calls do nothing.
    */
   async init(): Promise<void> {
-    if (this.initialized) return;
-    this.initialized = true;
-    const leftOver = await this._pending.load();
-    await this._configureAudioSession();
+    if (this._initialized) return;
+    this._initialized = true;
+    const leftOver = await this._recorder.loadLeftOver();
+    await this._interruptions.follow(this._audioFocus);
     if (this._disposed) return;
-    const player = this.player;
+    const player = this._player;
     this._subscriptions.push(
       player.currentIndexStream.subscribe((index) => this._onIndex(index)),
       player.positionStream.subscribe((position) => this._onPosition(position)),
@@ -231,7 +221,7 @@ export class PlaybackService {
       this._lifecycle.onHidden(() => this._keepMeasurement()),
       this._lifecycle.onUnload(() => this._onUnload()),
     );
-    this._detach(this._recordLeftOver(leftOver));
+    detach(this._recorder.recordLeftOver(leftOver));
   }
 
   /**
@@ -240,18 +230,17 @@ export class PlaybackService {
    */
   async setQueue(songs: readonly Song[], index: number, start: QueueStart = {}): Promise<void> {
     if (songs.length === 0) return;
-    this._finalizeTrack(this.currentIndex, this.listenedMs);
-    this._endFadeIn();
+    this._finishTrack();
+    this._fadeIn.stop();
     const generation = ++this._queueGeneration;
-    this.queue = [...songs];
-    this.currentIndex = index;
-    this._beginMeasurement();
-    this._measureFrom = start.positionMs ?? 0;
-    this.currentSong.value = this._songAt(index);
+    this._queue = [...songs];
+    this._currentIndex = index;
+    this._meter.begin(start.positionMs ?? 0);
+    this._currentSong.value = this._songAt(index);
     this._queueSwitch = 'building';
-    if (start.shuffle !== undefined) await this.player.setShuffleModeEnabled(start.shuffle);
+    if (start.shuffle !== undefined) await this._player.setShuffleModeEnabled(start.shuffle);
     this._publishQueue();
-    const building = Promise.all(this.queue.map((song) => this._toSource(song)));
+    const building = Promise.all(this._queue.map((song) => this._toSource(song)));
     this._building = building;
     const sources = await building;
     // A newer queue was chosen meanwhile; it replaces this one.
@@ -259,7 +248,7 @@ export class PlaybackService {
     this._loadedGeneration = generation;
     this._queueSwitch = 'loading';
     try {
-      await this.player.setSources(sources, {
+      await this._player.setSources(sources, {
         initialIndex: index,
         ...(start.positionMs !== undefined ? { initialPosition: start.positionMs } : {}),
         ...(start.playOrder !== undefined ? { shuffleOrder: start.playOrder } : {}),
@@ -269,7 +258,7 @@ export class PlaybackService {
       this._publishQueue();
     }
     if (generation !== this._queueGeneration || start.play === false) return;
-    await this.player.play();
+    await this._player.play();
   }
 
   /** Plays `songs` as the queue starting at `song` (by id), or at the first song when it is not in the list. */
@@ -283,49 +272,49 @@ export class PlaybackService {
     if (songs.length === 0) return;
     const generation = this._queueGeneration;
     if (this._loadedGeneration !== generation) {
-      await this.setQueue([...this.queue, ...songs], this.currentIndex);
+      await this.setQueue([...this._queue, ...songs], this._currentIndex);
       return;
     }
     const sources = await Promise.all(songs.map((song) => this._toSource(song)));
     // Songs meant for a queue that has since been replaced do not belong to the new one.
     if (generation !== this._queueGeneration) return;
-    const appending = this.player.addSources(sources);
+    const appending = this._player.addSources(sources);
     // The player has taken them synchronously; the queue follows at once so no index points past it.
-    this.queue = [...this.queue, ...songs];
+    this._queue = [...this._queue, ...songs];
     this._publishQueue();
     await appending;
   }
 
   /** Pauses when playing, plays otherwise. */
   async togglePlay(): Promise<void> {
-    if (this.player.playing) await this.player.pause();
-    else await this.player.play();
+    if (this._player.playing) await this._player.pause();
+    else await this._player.play();
   }
 
   /** The next item in play order. */
   async next(): Promise<void> {
-    await this.player.seekToNext();
+    await this._player.seekToNext();
   }
 
   /** The previous item in play order. */
   async previous(): Promise<void> {
-    await this.player.seekToPrevious();
+    await this._player.seekToPrevious();
   }
 
   /** Seeks within the current item to `positionMs`. */
   async seek(positionMs: number): Promise<void> {
-    await this.player.seek(positionMs);
+    await this._player.seek(positionMs);
   }
 
   /** Shuffle on (with a new random order, current song first) or off. */
   async setShuffle(on: boolean): Promise<void> {
-    if (on) await this.player.shuffle();
-    await this.player.setShuffleModeEnabled(on);
+    if (on) await this._player.shuffle();
+    await this._player.setShuffleModeEnabled(on);
     this._publishQueue();
   }
 
   async setRepeat(mode: AppRepeatMode): Promise<void> {
-    await this.player.setLoopMode(LOOP_MODES[appRepeatModes.indexOf(mode)] ?? 'off');
+    await this._player.setLoopMode(LOOP_MODES[appRepeatModes.indexOf(mode)] ?? 'off');
     this._publishQueue();
   }
 
@@ -334,9 +323,9 @@ export class PlaybackService {
   /** Moves to the queue entry at `index` and plays it: the current track is left and measured as usual. */
   async jumpTo(index: number): Promise<void> {
     await this._queueBuilt();
-    if (index === this.currentIndex || this._songAt(index) === null) return;
-    await this.player.seek(0, index);
-    if (!this.player.playing) await this.player.play();
+    if (index === this._currentIndex || this._songAt(index) === null) return;
+    await this._player.seek(0, index);
+    if (!this._player.playing) await this._player.play();
   }
 
   /**
@@ -345,7 +334,7 @@ export class PlaybackService {
    */
   async moveEntry(from: number, to: number): Promise<void> {
     await this._queueBuilt();
-    await this._edit(() => this.player.movePlayPosition(from, to));
+    await this._edit(() => this._player.movePlayPosition(from, to));
   }
 
   /**
@@ -355,19 +344,19 @@ export class PlaybackService {
   async removeEntry(index: number): Promise<void> {
     await this._queueBuilt();
     if (this._songAt(index) === null) return;
-    if (index !== this.currentIndex) {
-      await this._edit(() => this.player.removeSource(index));
+    if (index !== this._currentIndex) {
+      await this._edit(() => this._player.removeSource(index));
       return;
     }
     const neighbour = this._neighbourOf(index);
     if (neighbour === null) {
       this._clearQueue();
-      await this.player.setSources([]);
+      await this._player.setSources([]);
       return;
     }
     // The jump leaves the track (measured as usual); the entry is then just another one to drop.
-    const moving = this.player.seek(0, neighbour);
-    const removing = this._edit(() => this.player.removeSource(index));
+    const moving = this._player.seek(0, neighbour);
+    const removing = this._edit(() => this._player.removeSource(index));
     await Promise.all([moving, removing]);
   }
 
@@ -378,8 +367,10 @@ export class PlaybackService {
   async dropSongsNotIn(library: readonly Song[]): Promise<void> {
     await this._queueBuilt();
     const known = new Set(library.map((song) => song.id));
-    const gone = this.queue.flatMap((song, i) => (i !== this.currentIndex && !known.has(song.id) ? [i] : []));
-    if (gone.length > 0) await this._edit(() => this.player.removeSources(gone));
+    const gone = this._queue.flatMap((song, i) =>
+      i !== this._currentIndex && !known.has(song.id) ? [i] : [],
+    );
+    if (gone.length > 0) await this._edit(() => this._player.removeSources(gone));
   }
 
   /** Puts `songs` right after the current entry, in play order too; with no queue they start playing. */
@@ -395,22 +386,22 @@ export class PlaybackService {
   private async _insert(songs: readonly Song[], where: 'next' | 'end'): Promise<void> {
     if (songs.length === 0) return;
     await this._queueBuilt();
-    if (this.queue.length === 0 || this.player.currentIndex === null) {
+    if (this._queue.length === 0 || this._player.currentIndex === null) {
       await this.setQueue(songs, 0);
       return;
     }
     const generation = this._queueGeneration;
     const sources = await Promise.all(songs.map((song) => this._toSource(song)));
     if (generation !== this._queueGeneration) return;
-    const at = where === 'next' ? this.currentIndex + 1 : this.queue.length;
-    const playPosition = where === 'next' ? undefined : this.queue.length;
-    await this._edit(() => this.player.insertSources(at, sources, playPosition), songs);
+    const at = where === 'next' ? this._currentIndex + 1 : this._queue.length;
+    const playPosition = where === 'next' ? undefined : this._queue.length;
+    await this._edit(() => this._player.insertSources(at, sources, playPosition), songs);
   }
 
   /** The entry that plays after `index` (or else before it), not `index` itself; null for none. */
   private _neighbourOf(index: number): number | null {
-    const order = this.player.playOrder;
-    const wrap = this.player.loopMode === 'all';
+    const order = this._player.playOrder;
+    const wrap = this._player.loopMode === 'all';
     const candidates = [neighbourIn(order, index, 1, wrap), neighbourIn(order, index, -1, wrap)];
     return candidates.find((i) => i !== null && i !== index) ?? null;
   }
@@ -421,7 +412,7 @@ export class PlaybackService {
    * the player's sources.
    */
   private async _edit(apply: () => Promise<void>, added: readonly Song[] = []): Promise<void> {
-    const byId = new Map<number, Song>([...this.queue, ...added].map((song) => [song.id, song]));
+    const byId = new Map<number, Song>([...this._queue, ...added].map((song) => [song.id, song]));
     let edit: Promise<void>;
     this._editing = true;
     try {
@@ -429,10 +420,10 @@ export class PlaybackService {
     } finally {
       this._editing = false;
     }
-    this.queue = this.player.sources.map((source) => byId.get(Number(source.tag.id))!);
-    this.currentIndex = this.player.currentIndex ?? -1;
+    this._queue = this._player.sources.map((source) => byId.get(Number(source.tag.id))!);
+    this._currentIndex = this._player.currentIndex ?? -1;
     this._publishQueue();
-    this._detach(this._maybeAutoDj(this.currentIndex));
+    detach(this._autoDj.check(this._currentIndex));
     await edit;
   }
 
@@ -447,26 +438,25 @@ export class PlaybackService {
 
   /** The queue became empty: the current track is left and nothing is current. */
   private _clearQueue(): void {
-    this._finalizeTrack(this.currentIndex, this.listenedMs);
-    this._beginMeasurement();
+    this._finishTrack();
     ++this._queueGeneration;
     this._loadedGeneration = this._queueGeneration;
-    this.queue = [];
-    this.currentIndex = -1;
-    this.currentSong.value = null;
+    this._queue = [];
+    this._currentIndex = -1;
+    this._currentSong.value = null;
     this._publishQueue();
   }
 
   private _publishQueue(): void {
-    const player = this.player;
+    const player = this._player;
     // While a new queue is built the player still holds the old one; its order is not yet known.
     const order =
-      this._queueSwitch === 'building' || player.sources.length !== this.queue.length
-        ? this.queue.map((_, i) => i)
+      this._queueSwitch === 'building' || player.sources.length !== this._queue.length
+        ? this._queue.map((_, i) => i)
         : player.playOrder;
     this._queueState.value = new PlayQueue(
-      this.queue,
-      this.currentIndex,
+      this._queue,
+      this._currentIndex,
       order,
       player.shuffleModeEnabled,
       repeatModeOfLoop(player.loopMode),
@@ -476,13 +466,16 @@ export class PlaybackService {
   /** Records the current track and releases the player; the service is not used afterwards. */
   async dispose(): Promise<void> {
     if (this._disposed) return;
-    this._finalizeTrack(this.currentIndex, this.listenedMs);
-    this._beginMeasurement();
+    this._finishTrack();
     this._disposed = true;
-    clearTimeout(this._retryTimer);
+    this._meter.stop();
+    this._recorder.dispose();
+    this._interruptions.dispose();
+    this._fadeIn.dispose();
+    this._autoDj.dispose();
     for (const stop of this._subscriptions.splice(0)) stop();
-    this.currentSong.release();
-    await this.player.dispose();
+    this._currentSong.release();
+    await this._player.dispose();
   }
 
   private _onIndex(index: number | null): void {
@@ -490,188 +483,60 @@ export class PlaybackService {
     // While loading, this is the report of the new queue's first item.
     this._queueSwitch = 'none';
     if (index === null) return;
-    if (index !== this.currentIndex) {
-      this._finalizeTrack(this.currentIndex, this.listenedMs);
-      this.currentIndex = index;
-      this._beginMeasurement();
-      this.currentSong.value = this._songAt(index);
-      if (this.crossfade) this._detach(this._fadeIn());
-      else this._endFadeIn();
+    if (index !== this._currentIndex) {
+      this._finishTrack();
+      this._currentIndex = index;
+      this._currentSong.value = this._songAt(index);
+      if (this._settings().crossfade) detach(this._fadeIn.run());
+      else this._fadeIn.stop();
       this._publishQueue();
     }
-    this._detach(this._maybeAutoDj(index));
+    detach(this._autoDj.check(index));
   }
 
   private _onPosition(positionMs: number): void {
-    if (this._unloaded || this._queueSwitch !== 'none' || this.player.currentIndex !== this.currentIndex)
-      return;
-    const position = Math.trunc(positionMs) - this._measureFrom;
-    if (position <= this.listenedMs) return;
-    this.listenedMs = position;
-    const kept = this._keptMs;
-    if (position - kept >= KEEP_EVERY_MS || (kept === 0 && position >= MIN_LISTEN_MS))
-      this._keepMeasurement();
+    if (this._queueSwitch !== 'none' || this._player.currentIndex !== this._currentIndex) return;
+    this._meter.reach(positionMs, this._songAt(this._currentIndex));
   }
 
   private _onProcessingState(state: ProcessingState): void {
     if (state !== 'completed' || this._queueSwitch !== 'none' || this._disposed) return;
-    this._finalizeTrack(this.currentIndex, this.listenedMs);
-    this._beginMeasurement();
+    this._finishTrack();
   }
 
   /** A track that cannot be played counts for nothing; the screens hear of it. */
   private _onItemError(error: PlayerItemError): void {
     if (this._disposed) return;
-    if (this._queueSwitch === 'none' && error.index === this.currentIndex) {
-      if (this._listenKey !== null) this._pending.remove(this._listenKey);
-      this._beginMeasurement();
-    }
+    if (this._queueSwitch === 'none' && error.index === this._currentIndex) this._meter.discard();
     this._errors.value = new PlaybackError(Number(error.tag.id), error.tag.title, error.message);
   }
 
   /** The page is going away for good: the track is finished as if it had been left. */
   private _onUnload(): void {
-    if (this._disposed || this._unloaded) return;
-    this._finalizeTrack(this.currentIndex, this.listenedMs);
-    this._beginMeasurement();
+    if (this._disposed || this._meter.isStopped) return;
+    this._finishTrack();
     // Position reports may still arrive while the page is torn down; measuring them again would keep a
     // second copy of the listen just recorded.
-    this._unloaded = true;
+    this._meter.stop();
   }
 
-  /**
-   * The one place where plays and skips are decided. The listen is written down before its recording
-   * starts and forgotten when the recording succeeded, so that a page ending meanwhile loses nothing.
-   */
-  private _finalizeTrack(index: number, listened: number): void {
-    const key = this._listenKey;
-    this._listenKey = null;
-    this._keptMs = 0;
-    const song = this._songAt(index);
-    const outcome = song ? _outcomeOf(song.durationMs, listened) : 'none';
-    if (!song || outcome === 'none') {
-      if (key !== null) this._pending.remove(key);
-      return;
-    }
-    this._record(
-      {
-        key: key ?? this._pending.newKey(),
-        songId: song.id,
-        durationMs: song.durationMs,
-        listenedMs: listened,
-      },
-      outcome,
-    );
-    this.onStatsChanged?.();
-  }
-
-  /** Records `listen` as heard at `heardAt`: now, or the kept time of a listen an earlier page left. */
-  private _record(
-    listen: MeasuredListen,
-    outcome: Exclude<ListenOutcome, 'none'>,
-    heardAt = this._now(),
-  ): void {
-    const kept = { ...listen, keptAt: heardAt };
-    this._pending.put(kept);
-    this._waiting.push({ listen: kept, outcome });
-    this._recordWaiting();
-  }
-
-  /**
-   * Records the waiting listens one at a time, oldest first, so the log keeps their order. A failure (a
-   * full disk, a damaged file) stops the run: the listen stays kept, and the next listen or a later retry
-   * starts again from the oldest.
-   */
-  private _recordWaiting(): void {
-    const next = this._waiting[0];
-    if (this._recording || !next) return;
-    this._recording = true;
-    clearTimeout(this._retryTimer);
-    const { listen, outcome } = next;
-    // A listen recorded late, after a failure or at the next start, keeps the time it was heard.
-    const { key, songId, listenedMs, keptAt } = listen;
-    new Promise<void>((resolve) =>
-      resolve(
-        outcome === 'skip'
-          ? this.stats.recordSkip(songId, listenedMs, keptAt)
-          : this.stats.recordPlay(songId, outcome === 'completedPlay', listenedMs, keptAt),
-      ),
-    ).then(
-      () => {
-        this._waiting.shift();
-        this._pending.remove(key);
-        this._recording = false;
-        // Listens that waited for a failure to pass reach the library now.
-        if (this._recordingFailures.value !== null) this.onStatsChanged?.();
-        this._recordWaiting();
-      },
-      (error: unknown) => {
-        // The copy keeps its first time: a failure seen by a closing page (its database worker ended)
-        // may come after the write did land, and the next start must still find it.
-        this._pending.put(listen);
-        this._recording = false;
-        this._recordingFailures.value = { error, waiting: this._waiting.length };
-        if (!this._disposed) this._retryTimer = setTimeout(() => this._recordWaiting(), RETRY_RECORDING_MS);
-      },
-    );
+  /** Leaves the current track: its measurement ends and is recorded as what it counts for. */
+  private _finishTrack(): void {
+    this._recorder.finish(this._songAt(this._currentIndex), this._meter.end());
   }
 
   /** Writes the current measurement down, without finishing the track. */
   private _keepMeasurement(): void {
-    if (this._disposed || this._unloaded || this._queueSwitch !== 'none' || this.listenedMs < MIN_LISTEN_MS)
-      return;
-    const song = this._songAt(this.currentIndex);
-    if (!song) return;
-    this._listenKey ??= this._pending.newKey();
-    this._pending.put({
-      key: this._listenKey,
-      songId: song.id,
-      durationMs: song.durationMs,
-      listenedMs: this.listenedMs,
-      keptAt: this._now(),
-    });
-    this._keptMs = this.listenedMs;
-  }
-
-  /**
-   * Records the listens an earlier page kept but could not confirm. The page may have ended just after a
-   * recording reached the database, and the storage may hold an older copy than the last one written: a
-   * play or skip of the song logged after the copy was written shows the listen is recorded already.
-   */
-  private async _recordLeftOver(listens: readonly PendingListen[]): Promise<void> {
-    if (listens.length === 0) return;
-    const recent = await this.stats.events(RECENT_EVENTS_CHECKED);
-    const unclaimed = [...recent].sort((a, b) => a.timestamp - b.timestamp);
-    let recorded = false;
-    for (const listen of [...listens].sort((a, b) => a.keptAt - b.keptAt)) {
-      const logged = unclaimed.findIndex((e) => e.songId === listen.songId && e.timestamp >= listen.keptAt);
-      const outcome = _outcomeOf(listen.durationMs, listen.listenedMs);
-      if (logged >= 0 || outcome === 'none') {
-        if (logged >= 0) unclaimed.splice(logged, 1);
-        this._pending.remove(listen.key);
-        continue;
-      }
-      const { key, songId, durationMs, listenedMs, keptAt } = listen;
-      this._record({ key, songId, durationMs, listenedMs }, outcome, keptAt);
-      recorded = true;
-    }
-    if (recorded) this.onStatsChanged?.();
-  }
-
-  /** Starts a new measurement of the track at `currentIndex`. */
-  private _beginMeasurement(): void {
-    this.listenedMs = 0;
-    this._measureFrom = 0;
-    this._listenKey = null;
-    this._keptMs = 0;
+    if (this._disposed || this._queueSwitch !== 'none') return;
+    this._meter.keep(this._songAt(this._currentIndex));
   }
 
   private _songAt(index: number): Song | null {
-    return index >= 0 && index < this.queue.length ? this.queue[index]! : null;
+    return index >= 0 && index < this._queue.length ? this._queue[index]! : null;
   }
 
   private async _toSource(song: Song): Promise<PlayerSource> {
-    const artUri = await this.artworkCache.uriFor(song.id);
+    const artUri = await this._artwork.uriFor(song.id);
     const tag: MediaTag = {
       id: String(song.id),
       title: song.title,
@@ -685,108 +550,4 @@ export class PlaybackService {
     const path = song.path;
     return { tag, open: () => this._openAudio(path) };
   }
-
-  // --- Audio focus, fade-in and auto DJ ---
-
-  /** Declares the app a music player and follows interruptions and unplugged headphones; never fails. */
-  private async _configureAudioSession(): Promise<void> {
-    try {
-      const focus = this._audioFocus;
-      await focus.configureForMusic();
-      this._subscriptions.push(
-        focus.interruptionEventStream.subscribe((event) => this._onInterruption(event)),
-        focus.becomingNoisyEventStream.subscribe(() => {
-          if (this.player.playing) this._detach(this.player.pause());
-        }),
-      );
-    } catch {
-      // Playback then works without focus handling.
-    }
-  }
-
-  private _onInterruption(event: AudioInterruptionEvent): void {
-    if (this._disposed) return;
-    if (!event.begin) {
-      this._detach(this.player.setVolume(1));
-      if (this.resumeAfterInterruption && this.wasPlayingBeforeInterruption) this._detach(this.player.play());
-      this.wasPlayingBeforeInterruption = false;
-    } else if (event.type === 'duck' && this.duckOnInterruption) {
-      this._detach(this.player.setVolume(DUCK_VOLUME));
-    } else if (this.pauseOnInterruption) {
-      this._pauseForInterruption();
-    }
-  }
-
-  /** Pauses for an interruption, remembering whether there was anything to resume afterwards. */
-  private _pauseForInterruption(): void {
-    this.wasPlayingBeforeInterruption = this.player.playing;
-    if (this.player.playing) this._detach(this.player.pause());
-  }
-
-  /** Ramps the volume from 0.25 to 1.0 in six 70 ms steps. */
-  private async _fadeIn(): Promise<void> {
-    const fade = ++this._fades;
-    this._fading = true;
-    await this.player.setVolume(FADE_FROM / 100);
-    for (let v = FADE_FROM; v <= 100; v += FADE_STEP) {
-      await new Promise((resolve) => setTimeout(resolve, FADE_STEP_MS));
-      // A newer track has its own fade-in, or starts at full volume.
-      if (this._disposed || fade !== this._fades) return;
-      await this.player.setVolume(Math.min(1, Math.max(0, v / 100)));
-    }
-    await this.player.setVolume(1);
-    this._fading = false;
-  }
-
-  /** Stops a running fade-in, back at full volume: the track that starts now is not faded. */
-  private _endFadeIn(): void {
-    this._fades++;
-    if (!this._fading || this._disposed) return;
-    this._fading = false;
-    this._detach(this.player.setVolume(1));
-  }
-
-  /** Appends the auto DJ's continuation when the last queue position starts; one check at a time. */
-  private _maybeAutoDj(index: number): Promise<void> {
-    const generation = this._queueGeneration;
-    const run = this._autoDjRuns.then(() => this._autoDjStep(index, generation));
-    this._autoDjRuns = run.catch(() => {});
-    return run;
-  }
-
-  private async _autoDjStep(index: number, generation: number): Promise<void> {
-    const source = this.autoDjSource;
-    if (!this.autoDj || !source || this._disposed || generation !== this._queueGeneration) return;
-    if (index < this.queue.length - 1) return;
-    const seed = this._songAt(this.currentIndex);
-    if (!seed) return;
-    const continuation = await source(seed);
-    // A continuation for a queue that has been replaced meanwhile is not wanted any more.
-    if (generation !== this._queueGeneration || this._disposed) return;
-    const queued = new Set(this.queue.map((song) => song.id));
-    const additions: Song[] = [];
-    for (const song of continuation) {
-      if (queued.has(song.id)) continue;
-      queued.add(song.id);
-      additions.push(song);
-    }
-    if (additions.length > 0) await this.enqueue(additions);
-  }
-
-  /** Keeps work running that nobody waits for, without an unhandled rejection. */
-  private _detach(work: Promise<unknown>): void {
-    work.catch(() => {});
-  }
-}
-
-/** What a listen counts as, by the song's stored duration: rounded halves go away from zero. */
-function _outcomeOf(durationMs: number, listened: number): ListenOutcome {
-  if (listened < MIN_LISTEN_MS) return 'none';
-  if (listened >= _roundHalfAwayFromZero((durationMs * 85) / 100)) return 'completedPlay';
-  if (listened >= _roundHalfAwayFromZero(durationMs / 2) || listened >= PLAY_LISTEN_MS) return 'play';
-  return 'skip';
-}
-
-function _roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }

@@ -7,7 +7,7 @@
  * playback and whenever playback pauses or the page is hidden or closed.
  */
 import type { Song } from '../data/models/song.ts';
-import { BrowserPageLifecycle, type PageLifecycle } from '../platform/page_lifecycle.ts';
+import type { PageLifecycle } from '../platform/page_lifecycle.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { appRepeatModes, type AppRepeatMode } from './app_repeat_mode.ts';
 import type { PlayQueue } from './play_queue.ts';
@@ -134,7 +134,7 @@ export class QueueMemory {
   constructor(
     private readonly service: PlaybackService,
     preferences: Promise<Preferences>,
-    lifecycle: PageLifecycle = new BrowserPageLifecycle(),
+    lifecycle: PageLifecycle,
   ) {
     this._ready = preferences.then(
       (prefs) => (this._prefs = prefs),

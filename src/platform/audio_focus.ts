@@ -53,7 +53,7 @@ export class BrowserAudioFocusSession implements AudioFocusSession {
   readonly interruptionEventStream: EventStream<AudioInterruptionEvent>;
   readonly becomingNoisyEventStream: EventStream<void>;
 
-  constructor(private readonly environment: AudioFocusEnvironment = browserEnvironment()) {
+  constructor(private readonly environment: AudioFocusEnvironment) {
     this.interruptionEventStream = new EventStream((emit) => this.watchInterruptions(emit));
     this.becomingNoisyEventStream = new EventStream((emit) => this.watchOutputs(emit));
   }
@@ -104,7 +104,8 @@ export class BrowserAudioFocusSession implements AudioFocusSession {
   }
 }
 
-function browserEnvironment(): AudioFocusEnvironment {
+/** The audio-focus APIs of the browser the page runs in. */
+export function browserAudioFocusEnvironment(): AudioFocusEnvironment {
   if (typeof navigator === 'undefined') return {};
   const withSession = navigator as Navigator & { audioSession?: AudioSessionLike };
   return { audioSession: withSession.audioSession ?? null, mediaDevices: navigator.mediaDevices ?? null };

@@ -238,26 +238,8 @@ function offsetMs(details: MediaSessionActionDetails, fallbackMs: number): numbe
   return seconds !== undefined && seconds !== null && seconds > 0 ? seconds * 1000 : fallbackMs;
 }
 
-let installed: BackgroundMediaService | null = null;
-
-/**
- * Sets up the background media service once per page; `main` waits for it before the first frame.
- * Every `AudioPlayer` created afterwards shows in the notification. Later calls return the same service.
- */
-export async function initMediaSession(
-  config: MediaSessionConfig = DEFAULT_MEDIA_SESSION_CONFIG,
-): Promise<BackgroundMediaService> {
-  if (installed) return installed;
-  installed = new BackgroundMediaService(config, browserEnvironment());
-  return installed;
-}
-
-/** The service `initMediaSession` set up, or null before it ran (as in unit tests). */
-export function installedMediaService(): BackgroundMediaService | null {
-  return installed;
-}
-
-function browserEnvironment(): MediaSessionEnvironment | null {
+/** The browser's media session, or null where the browser has no Media Session API. */
+export function browserMediaSessionEnvironment(): MediaSessionEnvironment | null {
   if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
   if (typeof MediaMetadata === 'undefined') return null;
   return { session: navigator.mediaSession, createMetadata: (init) => new MediaMetadata(init) };

@@ -28,7 +28,7 @@ describe('a recording that failed', () => {
     await rig.settle();
     expect(failures).toHaveLength(1);
     const refreshes = vi.fn();
-    rig.service.onStatsChanged = refreshes;
+    rig.service.statsChanged.subscribe(refreshes);
 
     // The disk has room again, but nobody leaves a track or restarts the app.
     full = false;

@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import type { PlaybackService, RecordingFailure } from '../../src/audio/playback_service.ts';
-import type { ValueSubject } from '../../src/platform/observable.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppStorage, KnownCounts, StorageUsage } from '../../src/platform/storage.ts';
 import {
   appStorageProvider,
   dataSafetyControllerProvider,
 } from '../../src/presentation/providers/data_safety_provider.ts';
-import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
+import {
+  playbackServiceProvider,
+  statsRepositoryProvider,
+} from '../../src/presentation/providers/providers.ts';
 import { createAppContainer } from '../support/app_container.ts';
+import { makeSong } from '../support/playback_rig.ts';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -31,16 +34,24 @@ async function start(storage: MemoryAppStorage) {
   const read = () => app.container.read(dataSafetyControllerProvider);
   read();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  await app.container.read(libraryControllerProvider.future);
   await settle();
   const service = app.container.read(playbackServiceProvider);
-  // The service publishes its failures here; the test stands in for a recording that failed.
-  const failures = (service as unknown as { _recordingFailures: ValueSubject<RecordingFailure | null> })
-    ._recordingFailures;
+  // Every recording fails, in the words of the latest `fail`.
+  let failure = '';
+  vi.spyOn(app.container.read(statsRepositoryProvider), 'recordSkip').mockImplementation(async () => {
+    throw new Error(failure);
+  });
+  /** A track is skipped and its recording fails with `message`. */
   const fail = async (message: string) => {
-    failures.value = { error: new Error(message), waiting: 1 };
+    failure = message;
+    await service.setQueue([makeSong(1), makeSong(2)], 0);
+    await service.player.settled();
+    app.backend.advance(5000);
+    await service.next();
     await settle();
   };
-  return { ...app, read, settle, fail, service: service as PlaybackService };
+  return { ...app, read, settle, fail, service };
 }
 
 describe('data safety notices', () => {

@@ -141,13 +141,13 @@ describe('LibraryController', () => {
     await firstSnapshot(container);
     const repository = container.read(libraryRepositoryProvider);
     const sync = vi.spyOn(repository, 'syncStats');
-    const service = container.read(playbackServiceProvider);
+    const controller = container.read(libraryControllerProvider.notifier);
     await container.read(statsRepositoryProvider).recordPlay(1, true, 200_000);
 
     vi.useFakeTimers();
-    service.onStatsChanged?.();
+    controller.scheduleStatsSync();
     vi.advanceTimersByTime(500);
-    service.onStatsChanged?.();
+    controller.scheduleStatsSync();
     vi.advanceTimersByTime(STATS_SYNC_DELAY_MS - 1);
     expect(sync).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -156,6 +156,18 @@ describe('LibraryController', () => {
 
     await expect.poll(() => container.read(allSongsProvider).find((s) => s.id === 1)?.playCount).toBe(1);
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('schedules a statistics sync for every track the playback service records', async () => {
+    const { container, backend } = createAppContainer({ store: new MemoryMediaStore(items) });
+    const { songs } = await firstSnapshot(container);
+    const schedule = vi.spyOn(container.read(libraryControllerProvider.notifier), 'scheduleStatsSync');
+    const service = container.read(playbackServiceProvider);
+    await service.setQueue(songs, 0);
+    await service.player.settled();
+    backend.advance(20_000);
+    await service.next();
+    expect(schedule).toHaveBeenCalledOnce();
   });
 
   describe('a start with the library already indexed', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContainer } from '../support/app_container.ts';
 import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { makeSong } from '../support/playback_rig.ts';
 import {
   AppSettings,
   settingsControllerProvider,
@@ -72,15 +73,21 @@ describe('SettingsController', () => {
     expect(second.container.read(settingsControllerProvider).minScanDurationSec).toBe(45);
   });
 
-  it('pushes the playback switches into the playback service at once', async () => {
-    const { container } = createAppContainer({ preferences: { autoDj: 'true' } });
+  it('the playback service answers interruptions by the stored switches and by every change at once', async () => {
+    const { container, focus } = createAppContainer({ preferences: { pauseOnInterruption: 'false' } });
     const controller = container.read(settingsControllerProvider.notifier);
     await controller.loaded;
     const service = container.read(playbackServiceProvider);
-    expect(service.autoDj).toBe(true);
-    controller.setCrossfade(true);
-    controller.setPauseOnInterruption(false);
-    expect([service.crossfade, service.pauseOnInterruption]).toEqual([true, false]);
+    await service.init();
+    await service.setQueue([makeSong(1)], 0);
+    controller.setDuckOnInterruption(false);
+    focus.beginInterruption('duck');
+    await service.player.settled();
+    expect(service.player.playing).toBe(true);
+    controller.setPauseOnInterruption(true);
+    focus.beginInterruption('pause');
+    await service.player.settled();
+    expect(service.player.playing).toBe(false);
   });
 });
 

@@ -1,20 +1,22 @@
-import { PlaybackService } from '../../src/audio/playback_service.ts';
 import { AppDatabase } from '../../src/data/database/app_database.ts';
-import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
 import type { MediaStore } from '../../src/platform/media_store/media_store.ts';
+import { BackgroundMediaService, DEFAULT_MEDIA_SESSION_CONFIG } from '../../src/platform/media_session.ts';
 import { StoragePendingListenStore, memorySyncStorage } from '../../src/platform/pending_listens.ts';
 import { memoryStorage, preferencesOver } from '../../src/platform/preferences.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/node_sqlite.ts';
 import { ProviderContainer, type Override } from '../../src/platform/state/index.ts';
 import { preferencesProvider } from '../../src/presentation/providers/preferences_provider.ts';
 import {
-  artworkCacheProvider,
+  audioFocusProvider,
   databaseProvider,
   filesProvider,
+  mediaBackendProvider,
+  mediaSessionProvider,
   mediaStoreFactoryProvider,
+  openAudioProvider,
+  pageLifecycleProvider,
   paletteExtractorProvider,
-  playbackServiceProvider,
-  statsRepositoryProvider,
+  pendingListenStoreProvider,
 } from '../../src/presentation/providers/providers.ts';
 import { FakeAudioFocusSession } from './fake_audio_focus.ts';
 import { FakeMediaBackend } from './fake_media_backend.ts';
@@ -32,13 +34,16 @@ export interface AppContainerOptions {
 
 /**
  * The whole app's registry over in-memory doubles of every platform service: a media store, SQLite in
- * memory, preferences in a map, files in memory and the player over the fake media backend.
+ * memory, preferences in a map, files in memory, kept listens in memory, no media notification, and the
+ * player over the fake media backend, playing each file at "fake:<path>".
  */
 export function createAppContainer(options: AppContainerOptions = {}) {
   const store = options.store ?? new MemoryMediaStore();
   const storage = memoryStorage(options.preferences);
   const database = options.database ?? new AppDatabase(openMemoryDatabase);
   const backend = new FakeMediaBackend();
+  const focus = new FakeAudioFocusSession();
+  const lifecycle = new FakePageLifecycle();
   const container = new ProviderContainer({
     overrides: [
       mediaStoreFactoryProvider.overrideWithValue(() => store),
@@ -46,18 +51,14 @@ export function createAppContainer(options: AppContainerOptions = {}) {
       preferencesProvider.overrideWithValue(Promise.resolve(preferencesOver(storage))),
       filesProvider.overrideWithValue(new MemoryFiles()),
       paletteExtractorProvider.overrideWithValue({ extract: async () => ({}) }),
-      playbackServiceProvider.overrideWith(
-        (ref) =>
-          new PlaybackService(ref.watch(statsRepositoryProvider), ref.watch(artworkCacheProvider), {
-            openAudio: async (path) => ({ url: `fake:${path}`, release() {} }),
-            player: new AudioPlayer({ backend, mediaService: null }),
-            audioFocus: new FakeAudioFocusSession(),
-            pendingListens: new StoragePendingListenStore(memorySyncStorage()),
-            pageLifecycle: new FakePageLifecycle(),
-          }),
-      ),
+      mediaBackendProvider.overrideWithValue(backend),
+      mediaSessionProvider.overrideWithValue(new BackgroundMediaService(DEFAULT_MEDIA_SESSION_CONFIG, null)),
+      audioFocusProvider.overrideWithValue(focus),
+      pageLifecycleProvider.overrideWithValue(lifecycle),
+      pendingListenStoreProvider.overrideWith(() => new StoragePendingListenStore(memorySyncStorage())),
+      openAudioProvider.overrideWithValue(async (path) => ({ url: `fake:${path}`, release() {} })),
       ...(options.overrides ?? []),
     ],
   });
-  return { container, store, storage, database, backend };
+  return { container, store, storage, database, backend, focus, lifecycle };
 }

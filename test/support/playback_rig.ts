@@ -1,8 +1,10 @@
+import type { AutoDjSource } from '../../src/audio/auto_dj.ts';
 import {
   PlaybackService,
   type PlaybackArtwork,
   type PlaybackStats,
 } from '../../src/audio/playback_service.ts';
+import type { PlaybackSwitches } from '../../src/audio/playback_switches.ts';
 import { AppDatabase } from '../../src/data/database/app_database.ts';
 import { Song, type SongFields } from '../../src/data/models/song.ts';
 import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
@@ -55,7 +57,12 @@ export interface RigOptions {
   readonly init?: boolean;
   /** The durable copy of the kept listens; none by default. */
   readonly durable?: DurableListenLog;
+  /** The auto DJ's continuations (default: none). */
+  readonly autoDjSource?: AutoDjSource;
 }
+
+/** The user's playback switches as a test sets them; the service reads them at each event. */
+export type RigSwitches = { -readonly [K in keyof PlaybackSwitches]: PlaybackSwitches[K] };
 
 /**
  * A playback service over the fake media backend, the fake focus session and page lifecycle, and the
@@ -99,6 +106,14 @@ export async function createPlaybackRig(options: RigOptions = {}) {
   const focus = new FakeAudioFocusSession();
   const lifecycle = new FakePageLifecycle();
   const pending = new StoragePendingListenStore(storage, { durable: options.durable ?? null });
+  // The settings' defaults.
+  const switches: RigSwitches = {
+    crossfade: false,
+    autoDj: false,
+    pauseOnInterruption: true,
+    duckOnInterruption: true,
+    resumeAfterInterruption: true,
+  };
   const opened: string[] = [];
   const service = new PlaybackService(trackedStats, options.artwork ?? { uriFor: async () => undefined }, {
     openAudio: async (path) => {
@@ -109,6 +124,8 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     audioFocus: focus,
     pendingListens: pending,
     pageLifecycle: lifecycle,
+    settings: () => switches,
+    autoDjSource: options.autoDjSource ?? (async () => []),
     now,
   });
   if (options.init !== false) await service.init();
@@ -159,6 +176,7 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     lifecycle,
     pending,
     stats,
+    switches,
     state: { database, storage, clock } satisfies RigState,
     opened,
     settle,

@@ -1,8 +1,7 @@
 import type { AudioSource } from '../media_store/media_store.ts';
-import { installedMediaService, type BackgroundMediaService } from '../media_session.ts';
+import type { BackgroundMediaService } from '../media_session.ts';
 import { ValueSubject, type Observable } from '../observable.ts';
 import { EventStream } from './event_stream.ts';
-import { HtmlAudioBackend } from './html_audio_backend.ts';
 import { isAbortError, type MediaBackend, type MediaBackendEvent } from './media_backend.ts';
 import {
   extendedOrder,
@@ -35,16 +34,16 @@ export interface PlayerItemError {
   readonly message: string;
 }
 
-/** How an `AudioPlayer` is put together; every field has a default for the browser. */
+/** How an `AudioPlayer` is put together: the registry gives the browser's parts, tests give doubles. */
 export interface AudioPlayerOptions {
-  /** The media element to play through (default: two `HTMLAudioElement`s). */
-  readonly backend?: MediaBackend;
+  /** The media element to play through (in the browser: `HtmlAudioBackend`). */
+  readonly backend: MediaBackend;
+  /** The media notification to show the player in; null for none. */
+  readonly mediaService: BackgroundMediaService | null;
   /** Draws the shuffle orders, a number in [0, 1) (default `Math.random`). */
   readonly random?: () => number;
   /** How often the position is read while playing, in ms (default 200, 5 Hz). */
   readonly positionIntervalMs?: number;
-  /** The media notification to show the player in (default: the one `initMediaSession` set up, if any). */
-  readonly mediaService?: BackgroundMediaService | null;
 }
 
 /** A prepared next item: its source is opened ahead so that it can start without a gap. */
@@ -95,13 +94,12 @@ export class AudioPlayer {
   private readonly stopListening: () => void;
   private readonly detachMediaService: () => void;
 
-  constructor(options: AudioPlayerOptions = {}) {
-    this.backend = options.backend ?? new HtmlAudioBackend();
+  constructor(options: AudioPlayerOptions) {
+    this.backend = options.backend;
     this.random = options.random ?? Math.random;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     this.stopListening = this.backend.listen((event) => this.onBackendEvent(event));
-    const mediaService = options.mediaService === undefined ? installedMediaService() : options.mediaService;
-    this.detachMediaService = mediaService ? mediaService.attach(this) : () => {};
+    this.detachMediaService = options.mediaService ? options.mediaService.attach(this) : () => {};
   }
 
   /** Whether the player plays or wants to play (it may still be loading). */

@@ -197,7 +197,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       this.ref.invalidate(settingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
       await this.ref.read(libraryRepositoryProvider).syncStats();
-      this.ref.read(playbackServiceProvider).onStatsChanged?.();
+      this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
       this.storage.setKnownCounts(await this._countNow());
       this._update({
         importStep: { step: 'done', message: `Imported: ${describePlan(done)}` },

@@ -3,7 +3,6 @@ import type { Artist } from '../../data/models/artist.ts';
 import { NOTHING_LEFT_OUT, type LeftOutFiles } from '../../data/models/left_out_files.ts';
 import type { Song } from '../../data/models/song.ts';
 import { LibraryIndex } from '../../data/repositories/library_index.ts';
-import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
 import type { PlaybackError } from '../../audio/playback_service.ts';
 import { MediaStoreError } from '../../platform/media_store/media_store_error.ts';
 import type { Observable } from '../../platform/observable.ts';
@@ -77,10 +76,11 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     this.ref.read(settingsControllerProvider);
     this.ref.read(sessionControllerProvider);
 
-    const engine = new RecommendationEngine();
-    playback.onStatsChanged = () => this._scheduleStatsSync();
-    playback.autoDjSource = async (seed) => engine.autoDjContinuation(seed, repository.songs);
-    this.ref.onDispose(() => clearTimeout(this.syncTimer));
+    const stopStats = playback.statsChanged.subscribe(() => this.scheduleStatsSync());
+    this.ref.onDispose(() => {
+      stopStats();
+      clearTimeout(this.syncTimer);
+    });
     this._rescanAfterPlaybackErrors(playback.playbackErrors);
 
     const granted = await permission;
@@ -186,7 +186,8 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     });
   }
 
-  private _scheduleStatsSync(): void {
+  /** Re-reads the statistics into the library 1.2 s after the last of a burst of changes. */
+  scheduleStatsSync(): void {
     clearTimeout(this.syncTimer);
     this.syncTimer = setTimeout(() => {
       this.syncTimer = undefined;

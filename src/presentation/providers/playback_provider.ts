@@ -16,7 +16,7 @@ import {
   streamProvider,
 } from '../../platform/state/index.ts';
 import { preferencesProvider } from './preferences_provider.ts';
-import { colorServiceProvider, playbackServiceProvider } from './providers.ts';
+import { colorServiceProvider, pageLifecycleProvider, playbackServiceProvider } from './providers.ts';
 
 export { AppRepeatMode, appRepeatModes } from '../../audio/app_repeat_mode.ts';
 
@@ -199,7 +199,11 @@ export const upNextProvider = provider<readonly QueueEntry[]>(
 /** Writes the queue down as it changes and brings it back at the next start. */
 export const queueMemoryProvider = provider(
   (ref) => {
-    const memory = new QueueMemory(ref.watch(playbackServiceProvider), ref.read(preferencesProvider));
+    const memory = new QueueMemory(
+      ref.watch(playbackServiceProvider),
+      ref.read(preferencesProvider),
+      ref.read(pageLifecycleProvider),
+    );
     ref.onDispose(() => memory.dispose());
     return memory;
   },

@@ -2,6 +2,7 @@
  * The registry: every shared service as a named provider, created on first use and kept for the life of
  * the page. The platform providers at the top are what tests replace with in-memory doubles.
  */
+import type { AutoDjSource } from '../../audio/auto_dj.ts';
 import { PlaybackService } from '../../audio/playback_service.ts';
 import { AppDatabase } from '../../data/database/app_database.ts';
 import { LibraryRepository } from '../../data/repositories/library_repository.ts';
@@ -10,15 +11,32 @@ import { StatsRepository } from '../../data/repositories/stats_repository.ts';
 import { ArtworkCache } from '../../data/services/artwork_cache.ts';
 import { AudioScanner } from '../../data/services/audio_scanner.ts';
 import { ColorService } from '../../data/services/color_service.ts';
+import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
+import {
+  BrowserAudioFocusSession,
+  browserAudioFocusEnvironment,
+  type AudioFocusSession,
+} from '../../platform/audio_focus.ts';
+import { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
+import { HtmlAudioBackend } from '../../platform/audio_player/html_audio_backend.ts';
+import type { MediaBackend } from '../../platform/audio_player/media_backend.ts';
 import { OpfsFiles, type AppFiles } from '../../platform/files.ts';
 import { createMediaStore } from '../../platform/media_store/index.ts';
-import type { MediaStore } from '../../platform/media_store/media_store.ts';
+import type { AudioSource, MediaStore } from '../../platform/media_store/media_store.ts';
+import {
+  BackgroundMediaService,
+  DEFAULT_MEDIA_SESSION_CONFIG,
+  browserMediaSessionEnvironment,
+} from '../../platform/media_session.ts';
+import { BrowserPageLifecycle, type PageLifecycle } from '../../platform/page_lifecycle.ts';
 import {
   VibrantPaletteExtractor,
   decodeImageInBrowser,
   type PaletteExtractor,
 } from '../../platform/palette.ts';
+import { browserPendingListenStore, type PendingListenStore } from '../../platform/pending_listens.ts';
 import { provider, streamProvider } from '../../platform/state/index.ts';
+import { playbackSwitchesProvider } from './playback_switches_provider.ts';
 
 /** Makes a new media-store query handle. */
 export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => createMediaStore, {
@@ -32,6 +50,43 @@ export const filesProvider = provider<AppFiles>(() => new OpfsFiles(), { name: '
 export const paletteExtractorProvider = provider<PaletteExtractor>(
   () => new VibrantPaletteExtractor(decodeImageInBrowser),
   { name: 'paletteExtractorProvider' },
+);
+
+/** The media element the player plays through. */
+export const mediaBackendProvider = provider<MediaBackend>(() => new HtmlAudioBackend(), {
+  name: 'mediaBackendProvider',
+});
+
+/** The media notification, lock-screen controls and media keys. */
+export const mediaSessionProvider = provider<BackgroundMediaService>(
+  () => new BackgroundMediaService(DEFAULT_MEDIA_SESSION_CONFIG, browserMediaSessionEnvironment()),
+  { name: 'mediaSessionProvider' },
+);
+
+/** The audio focus: interruptions by calls and other apps, and unplugged headphones. */
+export const audioFocusProvider = provider<AudioFocusSession>(
+  () => new BrowserAudioFocusSession(browserAudioFocusEnvironment()),
+  { name: 'audioFocusProvider' },
+);
+
+/** When the page is hidden or goes away for good. */
+export const pageLifecycleProvider = provider<PageLifecycle>(() => new BrowserPageLifecycle(), {
+  name: 'pageLifecycleProvider',
+});
+
+/** Where listens are kept safe until the database has them. */
+export const pendingListenStoreProvider = provider<PendingListenStore>(() => browserPendingListenStore(), {
+  name: 'pendingListenStoreProvider',
+});
+
+/** The audio player engine, shown in the media notification; the playback service drives and releases it. */
+export const audioPlayerProvider = provider(
+  (ref) =>
+    new AudioPlayer({
+      backend: ref.read(mediaBackendProvider),
+      mediaService: ref.read(mediaSessionProvider),
+    }),
+  { name: 'audioPlayerProvider' },
 );
 
 export const databaseProvider = provider(() => AppDatabase.instance, { name: 'databaseProvider' });
@@ -74,11 +129,35 @@ export const colorServiceProvider = provider(
   { name: 'colorServiceProvider' },
 );
 
-export const playbackServiceProvider = provider(
+/** Opens a library song's file, by its path, for the player. */
+export const openAudioProvider = provider<(path: string) => Promise<AudioSource>>(
   (ref) => {
     const store = ref.watch(audioScannerProvider).store;
+    return (path) => store.openAudio(path);
+  },
+  { name: 'openAudioProvider' },
+);
+
+/** The auto DJ's continuation of a seed song, drawn from the library's current songs. */
+export const autoDjSourceProvider = provider<AutoDjSource>(
+  (ref) => {
+    const repository = ref.watch(libraryRepositoryProvider);
+    const engine = new RecommendationEngine();
+    return async (seed) => engine.autoDjContinuation(seed, repository.songs);
+  },
+  { name: 'autoDjSourceProvider' },
+);
+
+export const playbackServiceProvider = provider(
+  (ref) => {
     const service = new PlaybackService(ref.watch(statsRepositoryProvider), ref.watch(artworkCacheProvider), {
-      openAudio: (path) => store.openAudio(path),
+      player: ref.read(audioPlayerProvider),
+      openAudio: ref.watch(openAudioProvider),
+      audioFocus: ref.read(audioFocusProvider),
+      pendingListens: ref.read(pendingListenStoreProvider),
+      pageLifecycle: ref.read(pageLifecycleProvider),
+      settings: ref.read(playbackSwitchesProvider),
+      autoDjSource: ref.watch(autoDjSourceProvider),
     });
     ref.onDispose(() => {
       service.dispose().catch(() => {});

@@ -1,7 +1,6 @@
 import type { Preferences } from '../../platform/preferences.ts';
 import { Notifier, notifierProvider } from '../../platform/state/index.ts';
 import { preferencesProvider } from './preferences_provider.ts';
-import { playbackServiceProvider } from './providers.ts';
 
 /** The user's playback switches and library filters. */
 export class AppSettings {
@@ -58,7 +57,7 @@ const BOOL_KEYS: readonly BoolKey[] = [
 ];
 const MIN_DURATION_KEY = 'minScanDurationSec';
 
-/** Keeps the settings across restarts and pushes the playback switches into the playback service. */
+/** Keeps the settings across restarts; the playback service reads its switches from this state. */
 export class SettingsController extends Notifier<AppSettings> {
   private prefs: Preferences | undefined;
 
@@ -105,7 +104,6 @@ export class SettingsController extends Notifier<AppSettings> {
     const minimum = prefs.getInt(MIN_DURATION_KEY);
     if (minimum !== undefined) fields.minScanDurationSec = minimum;
     this.state = new AppSettings(fields);
-    this._apply();
   }
 
   private _set(settings: AppSettings): void {
@@ -115,17 +113,6 @@ export class SettingsController extends Notifier<AppSettings> {
       for (const key of BOOL_KEYS) prefs.setBool(key, settings[key]).catch(() => {});
       prefs.setInt(MIN_DURATION_KEY, settings.minScanDurationSec).catch(() => {});
     }
-    this._apply();
-  }
-
-  private _apply(): void {
-    const service = this.ref.read(playbackServiceProvider);
-    const s = this.state;
-    service.crossfade = s.crossfade;
-    service.autoDj = s.autoDj;
-    service.pauseOnInterruption = s.pauseOnInterruption;
-    service.duckOnInterruption = s.duckOnInterruption;
-    service.resumeAfterInterruption = s.resumeAfterInterruption;
   }
 }
 
