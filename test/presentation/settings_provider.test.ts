@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContainer } from '../support/app_container.ts';
+import {
+  durableSettingsProvider,
+  settingsStoreProvider,
+} from '../../src/presentation/providers/preferences_provider.ts';
 import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
 import {
   AppSettings,
   settingsControllerProvider,
 } from '../../src/presentation/providers/settings_provider.ts';
+import { themeControllerProvider } from '../../src/presentation/providers/theme_provider.ts';
+import { memoryDurableSettings } from '../support/memory_durable_settings.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -81,6 +87,33 @@ describe('SettingsController', () => {
     controller.setCrossfade(true);
     controller.setPauseOnInterruption(false);
     expect([service.crossfade, service.pauseOnInterruption]).toEqual([true, false]);
+  });
+});
+
+describe('settings and a killed browser', () => {
+  it('come back from the durable copy when the fast copy lost them, also to the playback service and the theme', async () => {
+    const durable = memoryDurableSettings();
+    const withDurable = (preferences: Record<string, string>) =>
+      createAppContainer({ preferences, overrides: [durableSettingsProvider.overrideWithValue(durable)] });
+    const first = withDurable({});
+    const controller = first.container.read(settingsControllerProvider.notifier);
+    first.container.read(themeControllerProvider);
+    await controller.loaded;
+    controller.setCrossfade(true);
+    controller.setMinScanDuration(45);
+    first.container.read(themeControllerProvider.notifier).setPref('on');
+    await (await first.container.read(settingsStoreProvider)).settled();
+
+    // The browser was killed before the fast copy reached the disk: the next start finds what was there before.
+    const second = withDurable({ crossfade: 'false' });
+    second.container.read(themeControllerProvider);
+    await second.container.read(settingsControllerProvider.notifier).loaded;
+    await settle();
+    const settings = second.container.read(settingsControllerProvider);
+    expect([settings.crossfade, settings.minScanDurationSec]).toEqual([true, 45]);
+    expect(second.container.read(playbackServiceProvider).crossfade).toBe(true);
+    expect(second.container.read(themeControllerProvider).pref).toBe('on');
+    expect(second.storage.entries.get('crossfade')).toBe('true');
   });
 });
 

@@ -28,7 +28,8 @@ interface ChoiceSetting<T extends string = string> {
   readonly backup: boolean;
 }
 
-type SettingEntry = BoolSetting | IntSetting | ChoiceSetting;
+/** One row of the table. */
+export type SettingEntry = BoolSetting | IntSetting | ChoiceSetting;
 
 export const SETTINGS_TABLE = {
   crossfade: { kind: 'bool', default: false, backup: true },
@@ -92,7 +93,10 @@ export function encodeSetting<K extends SettingKey>(key: K, value: SettingValue<
  * A stored whole number outside the range is kept: only this app writes the store, and the screen shows
  * such a value at the slider's nearest end.
  */
-export function decodeSetting<K extends SettingKey>(key: K, text: string | undefined): SettingValue<K> | undefined {
+export function decodeSetting<K extends SettingKey>(
+  key: K,
+  text: string | undefined,
+): SettingValue<K> | undefined {
   if (text === undefined) return undefined;
   const entry = _entry(key);
   switch (entry.kind) {

@@ -6,7 +6,7 @@
  * under their old ids, so that they count again if the song comes back, and are counted in the preview.
  */
 import { decodeSmartRules, smartRuleTypes } from '../models/playlist.ts';
-import { BACKUP_SETTING_KEYS, checkSetting, isSettingKey } from '../models/settings_table.ts';
+import { checkedSettings } from './backup_settings.ts';
 import type { AppDatabase } from '../database/app_database.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database.ts';
 
@@ -336,26 +336,6 @@ function _megabytes(bytes: number): string {
 }
 
 // --- Reading a file ---
-
-/**
- * The settings of a file that this app would store itself: known keys a backup carries, each of its kind
- * and within its allowed values or range. The others are left out and counted, so that an edited or
- * foreign file cannot set what the screens never offer (a minimum length that hides the whole library).
- */
-export function checkedSettings(settings: Readonly<Record<string, unknown>>): {
-  values: Record<string, BackupSettingValue>;
-  leftOut: number;
-} {
-  const values: Record<string, BackupSettingValue> = {};
-  let leftOut = 0;
-  for (const [key, value] of Object.entries(settings)) {
-    const checked =
-      isSettingKey(key) && BACKUP_SETTING_KEYS.includes(key) ? checkSetting(key, value) : undefined;
-    if (checked === undefined) leftOut++;
-    else values[key] = checked;
-  }
-  return { values, leftOut };
-}
 
 /** Checks a backup's text completely; throws a `BackupError` saying what is wrong, in plain words. */
 export function parseBackup(text: string): BackupFile {

@@ -4,22 +4,9 @@
  * persistent storage, shows the storage used, and runs the export and import of backups.
  */
 import type { RecordingFailure } from '../../audio/playback_service.ts';
-import {
-  BACKUP_SETTING_KEYS,
-  checkSetting,
-  decodeSetting,
-  encodeSetting,
-  isSettingKey,
-} from '../../data/models/settings_table.ts';
-import {
-  BackupError,
-  BackupService,
-  type BackupSettings,
-  type BackupSettingValue,
-  type ImportPlan,
-} from '../../data/services/backup_service.ts';
+import { BackupError, BackupService, type ImportPlan } from '../../data/services/backup_service.ts';
+import { StoredBackupSettings } from '../../data/services/backup_settings.ts';
 import { downloadFile, pickFile } from '../../platform/file_transfer.ts';
-import type { SettingsStore } from '../../platform/settings_store.ts';
 import { keptDatabaseFile, keptDatabaseFiles } from '../../platform/sqlite/browser_sqlite.ts';
 import type { DatabaseOpenReport } from '../../platform/sqlite/sql_database.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/state/index.ts';
@@ -316,37 +303,13 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     await store?.loaded;
     return new BackupService(
       this.ref.read(databaseProvider),
-      new _StoredSettings(store),
+      new StoredBackupSettings(store),
       () => repository.songs,
     );
   }
 
   private _update(changes: Partial<DataSafetyState>): void {
     this.state = { ...this.state, ...changes };
-  }
-}
-
-/** The settings a backup carries, over the settings store once it answers. */
-class _StoredSettings implements BackupSettings {
-  constructor(private readonly store: SettingsStore | undefined) {}
-
-  read(): Record<string, BackupSettingValue> {
-    const values: Record<string, BackupSettingValue> = {};
-    for (const key of BACKUP_SETTING_KEYS) {
-      const value = decodeSetting(key, this.store?.text(key));
-      if (value !== undefined) values[key] = value;
-    }
-    return values;
-  }
-
-  write(values: Readonly<Record<string, BackupSettingValue>>): void {
-    const texts: Record<string, string> = {};
-    for (const [key, value] of Object.entries(values)) {
-      if (!isSettingKey(key)) continue;
-      const checked = checkSetting(key, value);
-      if (checked !== undefined) texts[key] = encodeSetting(key, checked);
-    }
-    this.store?.write(texts);
   }
 }
 
