@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
+import { librarySongCount } from './support/app_steps.ts';
 import { killProfileBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
 
@@ -82,5 +84,90 @@ describe('a listen when the whole browser is killed', () => {
         await second.close();
       }
     },
+  );
+});
+
+describe('settings when the whole browser is killed', () => {
+  const SWITCHES = [
+    'Crossfade',
+    'Auto DJ',
+    'Pause on interruptions',
+    'Duck for short prompts',
+    'Resume after interruption',
+  ];
+  const NIGHT_SEGMENTS = ['Auto', 'Night', 'Off'];
+  const screen = (page: Page) => page.locator('[data-screen="settings"]');
+
+  /** Each switch's state and the chosen night mode, as the settings screen shows them. */
+  async function shown(page: Page): Promise<string[]> {
+    const switches = await Promise.all(
+      SWITCHES.map((name) => screen(page).getByRole('switch', { name }).getAttribute('aria-checked')),
+    );
+    const pressed = await Promise.all(
+      NIGHT_SEGMENTS.map((name) =>
+        screen(page).getByRole('button', { name, exact: true }).getAttribute('aria-pressed'),
+      ),
+    );
+    return [...switches.map(String), NIGHT_SEGMENTS[pressed.indexOf('true')]!];
+  }
+
+  /** Flips every switch and picks the next night mode; returns what the screen then shows. */
+  async function changeEverything(page: Page): Promise<string[]> {
+    const before = await shown(page);
+    for (const name of SWITCHES) await screen(page).getByRole('switch', { name }).click();
+    const night = NIGHT_SEGMENTS[(NIGHT_SEGMENTS.indexOf(before.at(-1)!) + 1) % NIGHT_SEGMENTS.length]!;
+    await screen(page).getByRole('button', { name: night, exact: true }).click();
+    const expected = [...before.slice(0, -1).map((on) => String(on !== 'true')), night];
+    await expect.poll(() => shown(page)).toEqual(expected);
+    return expected;
+  }
+
+  // Each run changes every setting, waits, kills the browser and starts it again on the same profile.
+  it.each([
+    ['idle', 1000, 7],
+    ['playing', 10_000, 3],
+  ] as const)(
+    'what was changed %s, %i ms before the kill, is all there at the next start, in every run',
+    async (state, waitMs, runs) => {
+      let dir: string | undefined;
+      let expected: string[] | null = null;
+      const lostRuns: number[] = [];
+      for (let run = 0; run <= runs; run++) {
+        const browser = await launchProfile({ dir, keep: true });
+        dir = browser.dir;
+        try {
+          if (run === 0) await installFixtureLibrary(browser.context);
+          const page = await browser.context.newPage();
+          const errors = trackErrors(page);
+          await page.goto('/');
+          if (run === 0) await page.getByRole('button', { name: 'Grant access & scan' }).click();
+          await librarySongCount(page);
+          await page.getByRole('button', { name: 'Settings' }).click();
+          await expect.poll(() => screen(page).isVisible()).toBe(true);
+          if (expected && JSON.stringify(await shown(page)) !== JSON.stringify(expected)) lostRuns.push(run);
+          if (run === runs) break;
+          if (state === 'playing') {
+            await page.evaluate(() =>
+              window.pendrelDriver.playTitles(['Lantern Road', 'Low Tide', 'Undertow']),
+            );
+            await expect
+              .poll(() => page.evaluate(() => window.pendrelDriver.nowPlaying().positionMs))
+              .toBeGreaterThan(0);
+            // Listening a while first: Chrome puts localStorage on disk 5 s after a session's first write,
+            // and then at most once a minute, so a change made after that first write waits long for it.
+            await page.waitForFunction(() => performance.now() > 7000, undefined, { timeout: 20_000 });
+          }
+          expected = await changeEverything(page);
+          await new Promise((resolve) => setTimeout(resolve, waitMs));
+          expect(errors).toEqual([]);
+          await killProfileBrowser(dir);
+        } finally {
+          await browser.close().catch(() => {});
+        }
+      }
+      rmSync(dir!, { recursive: true, force: true });
+      expect(lostRuns).toEqual([]);
+    },
+    120_000,
   );
 });

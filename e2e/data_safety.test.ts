@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -300,5 +300,48 @@ describe('backup', () => {
         .toMatch(/^Imported: 2 plays and skips/);
       await restored.close();
       expect(await dumpDatabase(context)).toEqual(before);
+    }));
+
+  it('an edited backup cannot set what the app would not: such settings are left out and counted', () =>
+    withScannedLibrary(async (context) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'pendrel-backup-')), 'edited.json');
+      writeFileSync(
+        file,
+        JSON.stringify({
+          format: 'pendrel-backup',
+          version: 1,
+          exportedAt: Date.now(),
+          songs: [],
+          stats: [],
+          events: [],
+          playlists: [],
+          settings: { minScanDurationSec: 999_999_999, night_mode_pref: '<script>x</script>', autoDj: true },
+        }),
+      );
+      const app = await openApp(context);
+      const songs = await librarySummary(app);
+      await app.getByRole('button', { name: 'Settings' }).click();
+      const chooser = app.waitForEvent('filechooser');
+      await app.locator('[data-section="data"]').getByRole('button', { name: 'Import' }).click();
+      await (await chooser).setFiles(file);
+      const preview = app.getByRole('dialog', { name: 'Import this backup?' });
+      await expect.poll(() => preview.innerText()).toContain('1 setting.');
+      expect(await preview.innerText()).toContain('2 settings were not valid and are left out.');
+      await preview.getByRole('button', { name: 'Import all' }).click();
+      await expect.poll(() => app.locator('[data-snack-bar]').innerText()).toMatch(/^Imported: /);
+
+      // After a fresh start the whole library is there, with the valid setting and the others as they were.
+      await app.reload();
+      await expect.poll(() => librarySummary(app), { timeout: 20_000 }).toBe(songs);
+      await app.getByRole('button', { name: 'Settings' }).click();
+      const settings = app.locator('[data-screen="settings"]');
+      const autoDj = settings.getByRole('switch', { name: 'Auto DJ' });
+      await expect.poll(() => autoDj.getAttribute('aria-checked')).toBe('true');
+      expect(await settings.getByRole('slider', { name: 'Minimum track length' }).inputValue()).toBe('20');
+      expect(
+        await settings.getByRole('button', { name: 'Auto', exact: true }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      expect(await app.evaluate(() => localStorage.getItem('minScanDurationSec'))).toBeNull();
+      await app.close();
     }));
 });

@@ -202,6 +202,64 @@ describe('export and import', () => {
       'playlists[0].rules is not readable rules',
     ],
     ['a setting that is a list', withField({ settings: { crossfade: [true] } }), 'settings.crossfade'],
+    [
+      'one song id for two paths',
+      withField({
+        songs: [
+          { id: 5, path: 'a.mp3' },
+          { id: 5, path: 'b.mp3' },
+        ],
+      }),
+      'songs[1].id is given twice',
+    ],
+    [
+      'two songs at one path',
+      withField({
+        songs: [
+          { id: 5, path: 'a.mp3' },
+          { id: 6, path: 'a.mp3' },
+        ],
+      }),
+      'songs[1].path is given twice',
+    ],
+    [
+      'a song with two statistics rows',
+      withField({
+        stats: [1, 2].map((playCount) => ({
+          songId: 5,
+          playCount,
+          skipCount: 0,
+          lastPlayed: null,
+          isFavorite: false,
+        })),
+      }),
+      'stats[1].songId is given twice',
+    ],
+    [
+      'a listen both completed and skipped',
+      withField({ events: [{ ...event, completed: true, skipped: true }] }),
+      'events[0] is both completed and skipped',
+    ],
+    [
+      'a playlist with a blank name',
+      withField({ playlists: [{ name: '  ', createdAt: 1, isSmart: false, rules: null, songIds: [] }] }),
+      'playlists[0].name is blank',
+    ],
+    [
+      'smart rules of an unknown type',
+      withField({
+        playlists: [
+          {
+            name: 'x',
+            createdAt: 1,
+            isSmart: true,
+            rules: '[{"type":"playedOften","value":1}]',
+            songIds: [],
+          },
+        ],
+      }),
+      'playlists[0].rules is not readable rules',
+    ],
     ['a missing section', JSON.stringify({ ...valid, playlists: undefined }), 'playlists is not a list'],
   ])('refuses %s with a clear message and changes nothing', async (_, text, message) => {
     const phone = await listenedPhone();

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContainer } from '../support/app_container.ts';
+import {
+  durableSettingsProvider,
+  settingsStoreProvider,
+} from '../../src/presentation/providers/preferences_provider.ts';
 import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { playbackSwitchesProvider } from '../../src/presentation/providers/playback_switches_provider.ts';
 import { makeSong } from '../support/playback_rig.ts';
 import {
   AppSettings,
   settingsControllerProvider,
 } from '../../src/presentation/providers/settings_provider.ts';
+import { themeControllerProvider } from '../../src/presentation/providers/theme_provider.ts';
+import { memoryDurableSettings } from '../support/memory_durable_settings.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -88,6 +95,33 @@ describe('SettingsController', () => {
     focus.beginInterruption('pause');
     await service.player.settled();
     expect(service.player.playing).toBe(false);
+  });
+});
+
+describe('settings and a killed browser', () => {
+  it('come back from the durable copy when the fast copy lost them, also to the playback service and the theme', async () => {
+    const durable = memoryDurableSettings();
+    const withDurable = (preferences: Record<string, string>) =>
+      createAppContainer({ preferences, overrides: [durableSettingsProvider.overrideWithValue(durable)] });
+    const first = withDurable({});
+    const controller = first.container.read(settingsControllerProvider.notifier);
+    first.container.read(themeControllerProvider);
+    await controller.loaded;
+    controller.setCrossfade(true);
+    controller.setMinScanDuration(45);
+    first.container.read(themeControllerProvider.notifier).setPref('on');
+    await (await first.container.read(settingsStoreProvider)).settled();
+
+    // The browser was killed before the fast copy reached the disk: the next start finds what was there before.
+    const second = withDurable({ crossfade: 'false' });
+    second.container.read(themeControllerProvider);
+    await second.container.read(settingsControllerProvider.notifier).loaded;
+    await settle();
+    const settings = second.container.read(settingsControllerProvider);
+    expect([settings.crossfade, settings.minScanDurationSec]).toEqual([true, 45]);
+    expect(second.container.read(playbackSwitchesProvider)().crossfade).toBe(true);
+    expect(second.container.read(themeControllerProvider).pref).toBe('on');
+    expect(second.storage.entries.get('crossfade')).toBe('true');
   });
 });
 

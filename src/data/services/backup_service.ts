@@ -5,7 +5,8 @@
  * folder, since ids may differ on another device; entries of songs this library does not have are kept
  * under their old ids, so that they count again if the song comes back, and are counted in the preview.
  */
-import { decodeSmartRules } from '../models/playlist.ts';
+import { decodeSmartRules, smartRuleTypes } from '../models/playlist.ts';
+import { checkedSettings } from './backup_settings.ts';
 import type { AppDatabase } from '../database/app_database.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database.ts';
 
@@ -74,7 +75,10 @@ export interface ImportPlan {
   readonly newPlaylists: number;
   /** Playlists of the file that exist already (same name and creation time). */
   readonly knownPlaylists: number;
+  /** Settings of the file that will be imported. */
   readonly settings: number;
+  /** Settings of the file left out: unknown to this app, of the wrong kind or outside their range. */
+  readonly invalidSettings: number;
   /** Songs of the file that match no song of this library by path. */
   readonly unmatchedSongs: number;
   /** Statistics, events and playlist entries of those songs; they are kept under their old ids. */
@@ -84,6 +88,7 @@ export interface ImportPlan {
 /** Where the settings live; the preference keys and their values. */
 export interface BackupSettings {
   read(): Record<string, BackupSettingValue>;
+  /** Stores imported values, each one checked against its setting already. */
   write(values: Readonly<Record<string, BackupSettingValue>>): void;
 }
 
@@ -172,7 +177,7 @@ export class BackupService {
       await this._write(txn, fresh);
       return fresh;
     });
-    this._settings.write(plan.backup.settings);
+    this._settings.write(checkedSettings(plan.backup.settings).values);
     return done;
   }
 
@@ -184,6 +189,7 @@ export class BackupService {
       backup.events.filter((e) => ids.unmatched.has(e.songId)).length +
       backup.playlists.flatMap((p) => p.songIds).filter((id) => ids.unmatched.has(id)).length;
     const knownPlaylists = backup.playlists.filter((p) => existing.playlists.has(_playlistKey(p))).length;
+    const settings = checkedSettings(backup.settings);
     return {
       backup,
       newEvents: backup.events.length - knownEvents,
@@ -192,7 +198,8 @@ export class BackupService {
       favorites: backup.stats.filter((s) => s.isFavorite).length,
       newPlaylists: backup.playlists.length - knownPlaylists,
       knownPlaylists,
-      settings: Object.keys(backup.settings).length,
+      settings: Object.keys(settings.values).length,
+      invalidSettings: settings.leftOut,
       unmatchedSongs: ids.unmatched.size,
       unmatchedEntries,
     };
@@ -355,14 +362,12 @@ export function parseBackup(text: string): BackupFile {
     const rules = o.rules === null ? null : _string(o.rules, `${where}.rules`);
     if (isSmart) {
       if (rules === null) _damaged(`${where}.rules`, 'missing for a smart playlist');
-      try {
-        decodeSmartRules(rules);
-      } catch {
-        _damaged(`${where}.rules`, 'not readable rules');
-      }
+      if (!_readableRules(rules)) _damaged(`${where}.rules`, 'not readable rules');
     }
+    const name = _string(o.name, `${where}.name`);
+    if (name.trim() === '') _damaged(`${where}.name`, 'blank');
     return {
-      name: _string(o.name, `${where}.name`),
+      name,
       createdAt: _count(o.createdAt, `${where}.createdAt`),
       isSmart,
       rules: isSmart ? rules : null,
@@ -373,39 +378,74 @@ export function parseBackup(text: string): BackupFile {
   for (const [key, v] of Object.entries(settings))
     if (typeof v !== 'boolean' && typeof v !== 'string' && !Number.isSafeInteger(v))
       _damaged(`settings.${key}`, 'not a setting value');
+  const songs = _array(root.songs, 'songs').map((s, i) => {
+    const o = _object(s, `songs[${i}]`);
+    return { id: _id(o.id, `songs[${i}].id`), path: _string(o.path, `songs[${i}].path`) };
+  });
+  const stats = _array(root.stats, 'stats').map((s, i) => {
+    const where = `stats[${i}]`;
+    const o = _object(s, where);
+    return {
+      songId: _id(o.songId, `${where}.songId`),
+      playCount: _count(o.playCount, `${where}.playCount`),
+      skipCount: _count(o.skipCount, `${where}.skipCount`),
+      lastPlayed: o.lastPlayed === null ? null : _count(o.lastPlayed, `${where}.lastPlayed`),
+      isFavorite: _boolean(o.isFavorite, `${where}.isFavorite`),
+    };
+  });
+  // One song, one path, one statistics row: a second one would be matched or counted twice.
+  _refuseTwice(songs, (s) => s.id, 'songs', 'id');
+  _refuseTwice(songs, (s) => s.path, 'songs', 'path');
+  _refuseTwice(stats, (s) => s.songId, 'stats', 'songId');
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: _count(root.exportedAt, 'exportedAt'),
-    songs: _array(root.songs, 'songs').map((s, i) => {
-      const o = _object(s, `songs[${i}]`);
-      return { id: _id(o.id, `songs[${i}].id`), path: _string(o.path, `songs[${i}].path`) };
-    }),
-    stats: _array(root.stats, 'stats').map((s, i) => {
-      const where = `stats[${i}]`;
-      const o = _object(s, where);
-      return {
-        songId: _id(o.songId, `${where}.songId`),
-        playCount: _count(o.playCount, `${where}.playCount`),
-        skipCount: _count(o.skipCount, `${where}.skipCount`),
-        lastPlayed: o.lastPlayed === null ? null : _count(o.lastPlayed, `${where}.lastPlayed`),
-        isFavorite: _boolean(o.isFavorite, `${where}.isFavorite`),
-      };
-    }),
+    songs,
+    stats,
     events: _array(root.events, 'events').map((e, i) => {
       const where = `events[${i}]`;
       const o = _object(e, where);
+      const completed = _boolean(o.completed, `${where}.completed`);
+      const skipped = _boolean(o.skipped, `${where}.skipped`);
+      // A listen is a completed play, a play or a skip: never completed and skipped at once.
+      if (completed && skipped) _damaged(where, 'both completed and skipped');
       return {
         songId: _id(o.songId, `${where}.songId`),
         timestamp: _count(o.timestamp, `${where}.timestamp`),
         listenedMs: _count(o.listenedMs, `${where}.listenedMs`),
-        completed: _boolean(o.completed, `${where}.completed`),
-        skipped: _boolean(o.skipped, `${where}.skipped`),
+        completed,
+        skipped,
       };
     }),
     playlists,
     settings: settings as Record<string, BackupSettingValue>,
   };
+}
+
+/** Rules as the app writes them: readable, each of a type the app knows (a reader takes others for favourites). */
+function _readableRules(text: string): boolean {
+  try {
+    decodeSmartRules(text);
+    const types = (JSON.parse(text) as { type?: unknown }[]).map((rule) => rule.type);
+    return types.every((type) => (smartRuleTypes as readonly unknown[]).includes(type));
+  } catch {
+    return false;
+  }
+}
+
+function _refuseTwice<T>(
+  items: readonly T[],
+  keyOf: (item: T) => unknown,
+  list: string,
+  field: string,
+): void {
+  const seen = new Set<unknown>();
+  items.forEach((item, i) => {
+    const key = keyOf(item);
+    if (seen.has(key)) _damaged(`${list}[${i}].${field}`, 'given twice');
+    seen.add(key);
+  });
 }
 
 function _damaged(where: string, what: string): never {

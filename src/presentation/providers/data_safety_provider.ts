@@ -4,20 +4,14 @@
  * persistent storage, shows the storage used, and runs the export and import of backups.
  */
 import type { RecordingFailure } from '../../audio/playback_service.ts';
-import {
-  BackupError,
-  BackupService,
-  type BackupSettings,
-  type BackupSettingValue,
-  type ImportPlan,
-} from '../../data/services/backup_service.ts';
+import { BackupError, BackupService, type ImportPlan } from '../../data/services/backup_service.ts';
+import { StoredBackupSettings } from '../../data/services/backup_settings.ts';
 import { downloadFile, pickFile } from '../../platform/file_transfer.ts';
-import type { Preferences } from '../../platform/preferences.ts';
 import { keptDatabaseFile, keptDatabaseFiles } from '../../platform/sqlite/browser_sqlite.ts';
 import type { DatabaseOpenReport } from '../../platform/sqlite/sql_database.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/state/index.ts';
 import { BrowserAppStorage, formatBytes, type AppStorage, type KnownCounts } from '../../platform/storage.ts';
-import { preferencesProvider } from './preferences_provider.ts';
+import { settingsStoreProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
@@ -70,18 +64,6 @@ const INITIAL: DataSafetyState = {
 
 /** Storage this close to its quota counts as full. */
 const FULL_RATIO = 0.95;
-
-/** Preference keys a backup carries, with how each is stored. */
-const SETTING_KEYS: readonly [string, 'bool' | 'int' | 'string'][] = [
-  ['crossfade', 'bool'],
-  ['autoDj', 'bool'],
-  ['pauseOnInterruption', 'bool'],
-  ['duckOnInterruption', 'bool'],
-  ['resumeAfterInterruption', 'bool'],
-  ['minScanDurationSec', 'int'],
-  ['hideUnknownArtist', 'bool'],
-  ['night_mode_pref', 'string'],
-];
 
 export class DataSafetyController extends Notifier<DataSafetyState> {
   /** Kinds already shown this start: each is told once, also after it was dismissed. */
@@ -316,44 +298,18 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
 
   private async _backup(): Promise<BackupService> {
     const repository = this.ref.read(libraryRepositoryProvider);
-    const prefs = await this.ref.read(preferencesProvider).catch(() => undefined);
+    const store = await this.ref.read(settingsStoreProvider).catch(() => undefined);
+    // A backup holds the settings as they are, also those only the durable copy knew.
+    await store?.loaded;
     return new BackupService(
       this.ref.read(databaseProvider),
-      new _PreferenceSettings(prefs),
+      new StoredBackupSettings(store),
       () => repository.songs,
     );
   }
 
   private _update(changes: Partial<DataSafetyState>): void {
     this.state = { ...this.state, ...changes };
-  }
-}
-
-/** The settings a backup carries, over the preferences store once it answers. */
-class _PreferenceSettings implements BackupSettings {
-  constructor(private readonly prefs: Preferences | undefined) {}
-
-  read(): Record<string, BackupSettingValue> {
-    const values: Record<string, BackupSettingValue> = {};
-    const prefs = this.prefs;
-    if (!prefs) return values;
-    for (const [key, kind] of SETTING_KEYS) {
-      const value =
-        kind === 'bool' ? prefs.getBool(key) : kind === 'int' ? prefs.getInt(key) : prefs.getString(key);
-      if (value !== undefined) values[key] = value;
-    }
-    return values;
-  }
-
-  write(values: Readonly<Record<string, BackupSettingValue>>): void {
-    const prefs = this.prefs;
-    if (!prefs) return;
-    for (const [key, kind] of SETTING_KEYS) {
-      const value = values[key];
-      if (kind === 'bool' && typeof value === 'boolean') prefs.setBool(key, value).catch(() => {});
-      if (kind === 'int' && typeof value === 'number') prefs.setInt(key, value).catch(() => {});
-      if (kind === 'string' && typeof value === 'string') prefs.setString(key, value).catch(() => {});
-    }
   }
 }
 
@@ -367,6 +323,8 @@ export function describePlan(plan: ImportPlan): string {
     _count(plan.settings, 'setting', 'settings'),
   ];
   let text = `${parts.join(', ')}.`;
+  if (plan.invalidSettings > 0)
+    text += ` ${_count(plan.invalidSettings, 'setting was', 'settings were')} not valid and ${plan.invalidSettings === 1 ? 'is' : 'are'} left out.`;
   if (plan.knownEvents > 0 || plan.knownPlaylists > 0)
     text += ` Already here and left as they are: ${_count(plan.knownEvents, 'play or skip', 'plays and skips')}, ${_count(plan.knownPlaylists, 'playlist', 'playlists')}.`;
   if (plan.unmatchedSongs > 0)

@@ -1,28 +1,37 @@
-import type { Preferences } from '../../platform/preferences.ts';
+import {
+  SETTING_KEYS,
+  decodeSetting,
+  encodeSetting,
+  settingDefault,
+  type SettingValues,
+} from '../../data/models/settings_table.ts';
+import type { SettingsStore } from '../../platform/settings_store.ts';
 import { Notifier, notifierProvider } from '../../platform/state/index.ts';
-import { preferencesProvider } from './preferences_provider.ts';
+import { settingsStoreProvider } from './preferences_provider.ts';
 
-/** The user's playback switches and library filters. */
-export class AppSettings {
+/** The settings this controller keeps: all but the night mode, which the theme controller keeps. */
+export type AppSettingKey = Exclude<keyof SettingValues, 'night_mode_pref'>;
+
+export type AppSettingsFields = Pick<SettingValues, AppSettingKey>;
+
+const APP_SETTING_KEYS = SETTING_KEYS.filter((key): key is AppSettingKey => key !== 'night_mode_pref');
+
+/** The record's fields come from the settings table; a field not given takes the table's default. */
+const _SettingsRecord = class {
+  constructor(f: Partial<AppSettingsFields>) {
+    for (const key of APP_SETTING_KEYS) Object.assign(this, { [key]: f[key] ?? settingDefault(key) });
+  }
+} as new (f: Partial<AppSettingsFields>) => Readonly<AppSettingsFields>;
+
+/** The user's playback switches and library filters (`minScanDurationSec` in seconds). */
+export class AppSettings extends _SettingsRecord {
   static readonly defaults = new AppSettings({});
 
-  readonly crossfade: boolean;
-  readonly autoDj: boolean;
-  readonly pauseOnInterruption: boolean;
-  readonly duckOnInterruption: boolean;
-  readonly resumeAfterInterruption: boolean;
-  /** Audio items shorter than this many seconds are left out of the library. */
-  readonly minScanDurationSec: number;
-  readonly hideUnknownArtist: boolean;
-
-  constructor(f: Partial<AppSettingsFields>) {
-    this.crossfade = f.crossfade ?? false;
-    this.autoDj = f.autoDj ?? false;
-    this.pauseOnInterruption = f.pauseOnInterruption ?? true;
-    this.duckOnInterruption = f.duckOnInterruption ?? true;
-    this.resumeAfterInterruption = f.resumeAfterInterruption ?? true;
-    this.minScanDurationSec = f.minScanDurationSec ?? 20;
-    this.hideUnknownArtist = f.hideUnknownArtist ?? false;
+  /** The settings as stored; a missing or unreadable text takes the default. */
+  static fromStore(store: SettingsStore): AppSettings {
+    const fields: Partial<Record<AppSettingKey, unknown>> = {};
+    for (const key of APP_SETTING_KEYS) fields[key] = decodeSetting(key, store.text(key));
+    return new AppSettings(fields as Partial<AppSettingsFields>);
   }
 
   /** A copy in which each field given a value replaces the old one; a field left out or undefined is kept. */
@@ -30,36 +39,15 @@ export class AppSettings {
     const given = Object.entries(changes).filter(([, value]) => value !== undefined);
     return new AppSettings({ ...this, ...Object.fromEntries(given) });
   }
+
+  equals(other: AppSettings): boolean {
+    return APP_SETTING_KEYS.every((key) => this[key] === other[key]);
+  }
 }
-
-export type AppSettingsFields = {
-  -readonly [
-    K in keyof AppSettings as AppSettings[K] extends (...a: never[]) => unknown ? never : K
-  ]: AppSettings[K];
-};
-
-type BoolKey =
-  | 'crossfade'
-  | 'autoDj'
-  | 'pauseOnInterruption'
-  | 'duckOnInterruption'
-  | 'resumeAfterInterruption'
-  | 'hideUnknownArtist';
-
-/** The boolean preference keys; each is also the field's name. */
-const BOOL_KEYS: readonly BoolKey[] = [
-  'crossfade',
-  'autoDj',
-  'pauseOnInterruption',
-  'duckOnInterruption',
-  'resumeAfterInterruption',
-  'hideUnknownArtist',
-];
-const MIN_DURATION_KEY = 'minScanDurationSec';
 
 /** Keeps the settings across restarts; the playback service reads its switches from this state. */
 export class SettingsController extends Notifier<AppSettings> {
-  private prefs: Preferences | undefined;
+  private store: SettingsStore | undefined;
 
   /** Resolves once the stored values have been read, or the store turned out to be unusable. */
   loaded: Promise<void> = Promise.resolve();
@@ -72,47 +60,47 @@ export class SettingsController extends Notifier<AppSettings> {
   }
 
   setCrossfade(on: boolean): void {
-    this._set(this.state.copyWith({ crossfade: on }));
+    this.set('crossfade', on);
   }
   setAutoDj(on: boolean): void {
-    this._set(this.state.copyWith({ autoDj: on }));
+    this.set('autoDj', on);
   }
   setPauseOnInterruption(on: boolean): void {
-    this._set(this.state.copyWith({ pauseOnInterruption: on }));
+    this.set('pauseOnInterruption', on);
   }
   setDuckOnInterruption(on: boolean): void {
-    this._set(this.state.copyWith({ duckOnInterruption: on }));
+    this.set('duckOnInterruption', on);
   }
   setResumeAfterInterruption(on: boolean): void {
-    this._set(this.state.copyWith({ resumeAfterInterruption: on }));
+    this.set('resumeAfterInterruption', on);
   }
   setMinScanDuration(seconds: number): void {
-    this._set(this.state.copyWith({ minScanDurationSec: Math.trunc(seconds) }));
+    this.set('minScanDurationSec', Math.trunc(seconds));
   }
   setHideUnknownArtist(on: boolean): void {
-    this._set(this.state.copyWith({ hideUnknownArtist: on }));
+    this.set('hideUnknownArtist', on);
+  }
+
+  /** Changes one setting and stores all of them. */
+  set<K extends AppSettingKey>(key: K, value: AppSettingsFields[K]): void {
+    this._set(this.state.copyWith({ [key]: value }));
   }
 
   private async _load(): Promise<void> {
-    const prefs = await this.ref.read(preferencesProvider);
-    this.prefs = prefs;
-    const fields: Partial<AppSettingsFields> = {};
-    for (const key of BOOL_KEYS) {
-      const value = prefs.getBool(key);
-      if (value !== undefined) fields[key] = value;
-    }
-    const minimum = prefs.getInt(MIN_DURATION_KEY);
-    if (minimum !== undefined) fields.minScanDurationSec = minimum;
-    this.state = new AppSettings(fields);
+    const store = await this.ref.read(settingsStoreProvider);
+    this.store = store;
+    // The fast copy shows at once; the durable one may then bring values written later.
+    this.state = AppSettings.fromStore(store);
+    await store.loaded;
+    const stored = AppSettings.fromStore(store);
+    if (!stored.equals(this.state)) this.state = stored;
   }
 
   private _set(settings: AppSettings): void {
     this.state = settings;
-    const prefs = this.prefs;
-    if (prefs) {
-      for (const key of BOOL_KEYS) prefs.setBool(key, settings[key]).catch(() => {});
-      prefs.setInt(MIN_DURATION_KEY, settings.minScanDurationSec).catch(() => {});
-    }
+    this.store?.write(
+      Object.fromEntries(APP_SETTING_KEYS.map((key) => [key, encodeSetting(key, settings[key])])),
+    );
   }
 }
 

@@ -1,13 +1,21 @@
 import { AppTheme, type AppThemeData } from '../../core/theme/app_theme.ts';
-import type { Preferences } from '../../platform/preferences.ts';
+import {
+  SETTINGS_TABLE,
+  decodeSetting,
+  encodeSetting,
+  settingDefault,
+  type SettingValue,
+} from '../../data/models/settings_table.ts';
+import type { SettingsStore } from '../../platform/settings_store.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/state/index.ts';
-import { preferencesProvider } from './preferences_provider.ts';
-
-/** The night-mode choice, in cycling order. */
-export type NightModePref = 'auto' | 'on' | 'off';
-export const NIGHT_MODE_PREFS: readonly NightModePref[] = ['auto', 'on', 'off'];
+import { settingsStoreProvider } from './preferences_provider.ts';
 
 const NIGHT_MODE_KEY = 'night_mode_pref';
+
+/** The night-mode choice. */
+export type NightModePref = SettingValue<typeof NIGHT_MODE_KEY>;
+/** The choices in cycling order. */
+export const NIGHT_MODE_PREFS: readonly NightModePref[] = SETTINGS_TABLE[NIGHT_MODE_KEY].choices;
 
 /** Whether the automatic night mode is on at the given local time (21:00 to 05:59). */
 export function isNightHour(date: Date): boolean {
@@ -32,27 +40,36 @@ export class ThemeState {
 
 /** Keeps the night-mode preference across restarts. */
 export class ThemeController extends Notifier<ThemeState> {
-  private prefs: Preferences | undefined;
+  private store: SettingsStore | undefined;
 
   build(): ThemeState {
     this._load().catch(() => {
       // Without a preferences store the default stays.
     });
-    return new ThemeState('auto');
+    return new ThemeState(settingDefault(NIGHT_MODE_KEY));
   }
 
   private async _load(): Promise<void> {
-    const prefs = await this.ref.read(preferencesProvider);
-    this.prefs = prefs;
-    const stored = prefs.getString(NIGHT_MODE_KEY);
+    const store = await this.ref.read(settingsStoreProvider);
+    this.store = store;
+    // The fast copy shows at once; the durable one may then bring a preference written later.
+    this._showStored(store);
+    await store.loaded;
+    this._showStored(store);
+  }
+
+  /** A stored text that names no preference reads as the default; nothing stored leaves the state. */
+  private _showStored(store: SettingsStore): void {
+    const stored = store.text(NIGHT_MODE_KEY);
     if (stored === undefined) return;
-    this.state = new ThemeState(NIGHT_MODE_PREFS.find((p) => p === stored) ?? 'auto');
+    const pref = decodeSetting(NIGHT_MODE_KEY, stored) ?? settingDefault(NIGHT_MODE_KEY);
+    if (pref !== this.state.pref) this.state = new ThemeState(pref);
   }
 
   /** The settings screen's three-way choice. */
   setPref(pref: NightModePref): void {
     this.state = this.state.copyWith(pref);
-    this.prefs?.setString(NIGHT_MODE_KEY, pref).catch(() => {});
+    this.store?.write({ [NIGHT_MODE_KEY]: encodeSetting(NIGHT_MODE_KEY, pref) });
   }
 
   /** The home screen's night button: auto → on → off → auto. */
