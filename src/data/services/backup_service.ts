@@ -172,6 +172,7 @@ export class BackupService {
       await this._write(txn, fresh);
       return fresh;
     });
+    this._database.noteChange();
     this._settings.write(plan.backup.settings);
     return done;
   }
