@@ -7,8 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
 import { PHONE, baseUrl, launchBrowser, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
-import { blankPage, damagePoolFile, keptFiles } from './support/opfs_faults.ts';
-import { librarySummary } from './support/app_steps.ts';
+import {
+  blankPage,
+  damagePoolFile,
+  keptFiles,
+  poolFileDigest,
+  removePoolFile,
+} from './support/opfs_faults.ts';
+import { librarySummary, tab, tabButton } from './support/app_steps.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,6 +94,45 @@ async function setQuota(cdp: CDPSession, quotaSize?: number): Promise<void> {
 }
 
 const notices = (app: Page) => app.locator('[data-notice]');
+const totalPlays = (app: Page) => tab(app, 'Stats').locator('[data-stat="Total plays"] [data-part="value"]');
+const playlistNames = (app: Page) =>
+  app.evaluate(() => window.pendrelDriver.playlists().map((playlist) => playlist.name));
+const DATABASE = '/documents/pendrel.db';
+
+/** Runs statements through the database harness, while the app is closed. */
+async function runSql(context: BrowserContext, statements: string[]): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/database.html');
+  await page.waitForFunction(() => window.databaseHarness !== undefined);
+  for (const sql of statements) {
+    const result = await page.evaluate((statement) => window.databaseHarness.run(statement), sql);
+    if (typeof result === 'string') throw new Error(`${sql}: ${result}`);
+  }
+  await page.close();
+}
+
+/** A song made a favourite, as the app stores it. */
+const favourite = (songId: number) =>
+  `INSERT INTO song_stats (songId, isFavorite) VALUES (${songId}, 1) ON CONFLICT (songId) DO UPDATE SET isFavorite = 1`;
+
+/** A favourite and a playlist of two songs, written as the app writes them. */
+const favouriteAndPlaylist = (first: number, second: number) => [
+  favourite(first),
+  `INSERT INTO playlists (name, createdAt) VALUES ('Road trip', 5)`,
+  `INSERT INTO playlist_songs VALUES (last_insert_rowid(), ${second}, 0), (last_insert_rowid(), ${first}, 1)`,
+];
+
+/** Waits until the storage the origin uses holds still (the service worker caches the app after a start). */
+async function settledUsage(holder: Page): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const usage = await holder.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    if (usage === last) return usage;
+    last = usage;
+    await holder.waitForTimeout(500);
+  }
+  throw new Error('The storage in use never held still');
+}
 
 /** Runs `body` in a new context whose app has scanned the fixture library once; no page may fail. */
 async function withScannedLibrary(body: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -343,5 +388,156 @@ describe('backup', () => {
       ).toBe('true');
       expect(await app.evaluate(() => localStorage.getItem('minScanDurationSec'))).toBeNull();
       await app.close();
+    }));
+});
+
+describe('a pool record that marks the database as a temporary file', () => {
+  // The flags field of the pool slot that holds the database gains the delete-on-close bit, which made the
+  // pool empty the file: listens the app had not counted yet went without a word.
+  it('keeps every listen, favourite and playlist, and tells the user that nothing was lost', () =>
+    withScannedLibrary(async (context) => {
+      const songs = await recordListens(context, 2);
+      await runSql(context, favouriteAndPlaylist(songs[0]!.id, songs[3]!.id));
+      const before = await dumpDatabase(context);
+      await damagePoolFile(context, DATABASE, 512, [0x00, 0x00, 0x01, 0x0e]);
+
+      const app = await openApp(context);
+      await expect.poll(() => notices(app).count()).toBe(1);
+      const notice = notices(app).first();
+      expect(await notice.getAttribute('data-notice')).toBe('recordMended');
+      expect(await notice.innerText()).toContain('Pendrel kept its statistics file');
+      expect(await notice.innerText()).toContain(
+        'your statistics, favourites and playlists are all still here',
+      );
+      await expect.poll(() => playlistNames(app)).toEqual(['Road trip']);
+      await tabButton(app, 'Stats').click();
+      await expect.poll(() => totalPlays(app).innerText()).toBe('2');
+      await app.screenshot({ path: join(tmpdir(), 'pendrel-record-mended.png') });
+      await app.close();
+
+      expect(await dumpDatabase(context)).toEqual(before);
+      expect(await keptFiles(context)).toEqual([]);
+      const next = await openApp(context);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await notices(next).count()).toBe(0);
+      await next.close();
+    }));
+});
+
+describe('favourites and playlists', () => {
+  it('gone with the database file while the app was closed, with no listens, are said to be gone', () =>
+    withScannedLibrary(async (context) => {
+      const { page: harness, songs } = await openHarness(context);
+      await harness.close();
+      await runSql(context, [favourite(songs[0]!.id)]);
+      // The app sees the favourite; a playlist is made in it and the app is closed right away.
+      const app = await openApp(context);
+      await tabButton(app, 'Library').click();
+      const library = app.locator('section[data-tab="Library"]');
+      const playlistsTab = library.getByRole('tab', { name: 'Playlists', exact: true });
+      await playlistsTab.click();
+      await expect.poll(() => playlistsTab.getAttribute('aria-selected')).toBe('true');
+      const page = library.locator('[data-library-page="Playlists"]');
+      await page.getByRole('button', { name: /Create playlist/ }).click();
+      await app
+        .locator('[data-sheet]')
+        .getByRole('button', { name: /^Empty playlist/ })
+        .click();
+      await expect.poll(() => app.locator('[data-dialog]').isVisible()).toBe(true);
+      await app.keyboard.type('Road trip');
+      await app.locator('[data-dialog]').getByRole('button', { name: 'Create' }).click();
+      await expect.poll(() => page.locator('[data-swipe-row]').count()).toBe(1);
+      await app.close();
+
+      await removePoolFile(context, DATABASE);
+      const again = await openApp(context);
+      await expect.poll(() => notices(again).count()).toBe(1);
+      const notice = notices(again).first();
+      expect(await notice.getAttribute('data-notice')).toBe('statsGone');
+      const text = await notice.innerText();
+      expect(text).toContain('Your favourites and playlists are gone');
+      expect(text).toContain('Pendrel had 1 favourite and 1 playlist, and now finds none.');
+      expect(text).toContain('Import a backup to bring them back.');
+      await again.close();
+    }));
+});
+
+describe('a write that does not fit in storage', () => {
+  it('says plainly that storage is full, and records the listen once when space is back', () =>
+    withScannedLibrary(async (context) => {
+      const holder = await blankPage(context);
+      const cdp = await context.newCDPSession(holder);
+      // A new start: the database's files have no room to spare yet, and a write asks for more.
+      const app = await openApp(context);
+      await setQuota(cdp, await settledUsage(holder));
+      await app.evaluate(() =>
+        window.pendrelDriver.playTitles(['Quiet Harbour', 'Lantern Road', 'Salt Wind']),
+      );
+      await app.evaluate(() => window.pendrelDriver.seek(28_500));
+      await expect.poll(() => notices(app).count(), { timeout: 15_000 }).toBe(1);
+      const notice = notices(app).first();
+      expect(await notice.getAttribute('data-notice')).toBe('storageFull');
+      const text = await notice.innerText();
+      expect(text).toContain('Storage is full');
+      expect(text).toMatch(
+        /Listening statistics cannot be saved because storage is full\. Pendrel uses [\d.]+ [KMG]?B, and the device has no room left for more\. Your library and statistics still show; new listens are kept and saved once there is space again\./,
+      );
+      expect(text).not.toMatch(/SQLITE|sqlite3|result code|I\/O/);
+      await app.screenshot({ path: join(tmpdir(), 'pendrel-storage-filling.png') });
+
+      // Space is back: the listen that waited is recorded with the next one, each once and in order.
+      await setQuota(cdp);
+      await expect
+        .poll(() => app.evaluate(() => window.pendrelDriver.queue().current), { timeout: 10_000 })
+        .toBe('Lantern Road');
+      await app.evaluate(() => window.pendrelDriver.seek(22_500));
+      await expect
+        .poll(() => app.evaluate(() => window.pendrelDriver.queue().current), { timeout: 10_000 })
+        .toBe('Salt Wind');
+      await app.evaluate(() => window.pendrelDriver.pause());
+      await tabButton(app, 'Stats').click();
+      await expect.poll(() => totalPlays(app).innerText(), { timeout: 10_000 }).toBe('2');
+      expect(await notices(app).count()).toBe(1);
+      await app.close();
+      expect((await dumpDatabase(context)).events).toHaveLength(2);
+    }));
+});
+
+describe('a library saved by a newer version of Pendrel', () => {
+  it('shows the library and its statistics, says it is read-only, and leaves the file byte for byte as it was', () =>
+    withScannedLibrary(async (context) => {
+      const songs = await recordListens(context, 1);
+      // What a newer version would leave: rows in every table, a table of its own and its version number.
+      await runSql(context, [
+        ...favouriteAndPlaylist(songs[0]!.id, songs[3]!.id),
+        'CREATE TABLE listening_moods (songId INTEGER PRIMARY KEY, mood TEXT NOT NULL)',
+        'PRAGMA user_version = 2',
+      ]);
+      const before = await poolFileDigest(context, DATABASE);
+
+      const app = await openApp(context);
+      await expect.poll(() => notices(app).count()).toBe(1);
+      const notice = notices(app).first();
+      expect(await notice.getAttribute('data-notice')).toBe('newerVersion');
+      expect(await notice.innerText()).toContain(
+        'This library was saved by a newer version of Pendrel. It is shown read-only; update the app to change it.',
+      );
+      await app.screenshot({ path: join(tmpdir(), 'pendrel-newer-version.png') });
+      await expect.poll(() => playlistNames(app)).toEqual(['Road trip']);
+      await tabButton(app, 'Stats').click();
+      await expect.poll(() => totalPlays(app).innerText()).toBe('1');
+
+      // Used as usual, it takes no write: a listen waits, and nothing else is told.
+      await app.evaluate(() => window.pendrelDriver.playTitles(['Quiet Harbour', 'Lantern Road']));
+      await app.evaluate(() => window.pendrelDriver.seek(28_500));
+      await expect
+        .poll(() => app.evaluate(() => window.pendrelDriver.queue().current), { timeout: 10_000 })
+        .toBe('Lantern Road');
+      await app.evaluate(() => window.pendrelDriver.pause());
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await notices(app).count()).toBe(1);
+      await app.close();
+
+      expect(await poolFileDigest(context, DATABASE)).toEqual(before);
     }));
 });

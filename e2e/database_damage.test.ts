@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, trackErrors } from './support/browser.ts';
-import { blankPage, damagePoolFile, keptFiles } from './support/opfs_faults.ts';
+import { blankPage, damagePoolFile, keptFiles, poolFileDigest } from './support/opfs_faults.ts';
 import type { Browser } from 'playwright-core';
 
 let browser: Browser;
@@ -94,11 +94,52 @@ describe('a damaged database file', () => {
         kept: [],
         readOnly: false,
         damaged: false,
+        recordMended: false,
+        newerVersion: false,
       });
       expect(await second.page.evaluate(() => window.databaseHarness.readPlaylists())).toEqual([
         { id: 1, name: 'kept' },
       ]);
       expect(second.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('mends a pool record that marks the database itself as temporary: every row stays, nothing is kept aside', async () => {
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    try {
+      const first = await openDatabasePage(context);
+      for (const name of ['One', 'Two', 'Three'])
+        await first.page.evaluate((n) => window.databaseHarness.writePlaylist(n), name);
+      await first.page.close();
+      // The flags field of the database's pool record gains the delete-on-close bit.
+      const size = await damagePoolFile(context, '/documents/pendrel.db', 512, [0x00, 0x00, 0x01, 0x0e]);
+
+      const second = await openDatabasePage(context);
+      expect(
+        (await second.page.evaluate(() => window.databaseHarness.readPlaylists())).map((r) => r.name),
+      ).toEqual(['One', 'Two', 'Three']);
+      expect(await second.page.evaluate(() => window.databaseHarness.openReport())).toEqual({
+        kept: [],
+        readOnly: false,
+        damaged: false,
+        recordMended: true,
+        newerVersion: false,
+      });
+      await second.page.evaluate(() => window.databaseHarness.writePlaylist('Four'));
+      expect(second.errors).toEqual([]);
+      await second.page.close();
+      expect(await keptFiles(context)).toEqual([]);
+      expect((await poolFileDigest(context, '/documents/pendrel.db')).size).toBeGreaterThanOrEqual(size);
+
+      // The record is whole again: the next opening has nothing to mend.
+      const third = await openDatabasePage(context);
+      expect(await third.page.evaluate(() => window.databaseHarness.openReport())).toMatchObject({
+        kept: [],
+        recordMended: false,
+      });
+      expect(await third.page.evaluate(() => window.databaseHarness.readPlaylists())).toHaveLength(4);
     } finally {
       await context.close();
     }

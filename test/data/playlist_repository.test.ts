@@ -269,3 +269,14 @@ describe('resolving smart playlists', () => {
     ).toEqual([]);
   });
 });
+
+describe('the change signal', () => {
+  it('notes each playlist made or deleted', async () => {
+    const seen: number[] = [];
+    appDb.changes.subscribe((n) => seen.push(n));
+    const manual = await playlists.createManual('Mine');
+    await playlists.createSmart('Often', [new SmartRule('playedMoreThan', 1)]);
+    await playlists.delete(manual);
+    expect(seen).toEqual([0, 1, 2, 3]);
+  });
+});

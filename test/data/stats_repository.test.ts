@@ -284,3 +284,15 @@ describe('reading statistics and the log', () => {
     expect(await stats.totalListenedMs(new Date(start + 3_000))).toBe(0);
   });
 });
+
+describe('the change signal', () => {
+  it('notes each committed play, skip and favourite toggle, and not a failed one', async () => {
+    const seen: number[] = [];
+    appDb.changes.subscribe((n) => seen.push(n));
+    await stats.recordPlay(1, true, 30_000);
+    await stats.recordSkip(1, 2_000);
+    await stats.toggleFavorite(1);
+    await expect(stats.recordPlay(1, true, 30_000, 0.5)).rejects.toThrow(RangeError);
+    expect(seen).toEqual([0, 1, 2, 3]);
+  });
+});

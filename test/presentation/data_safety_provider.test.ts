@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AppDatabase, SavedByNewerVersionError } from '../../src/data/database/app_database.ts';
 import {
   SETTINGS_TABLE,
   SETTING_KEYS,
@@ -9,6 +10,12 @@ import {
 } from '../../src/data/models/settings_table.ts';
 import { BackupService } from '../../src/data/services/backup_service.ts';
 import { StoredBackupSettings } from '../../src/data/services/backup_settings.ts';
+import { openMemoryDatabase } from '../../src/platform/sqlite/node_sqlite.ts';
+import {
+  PLAIN_OPENING,
+  StorageFullError,
+  type DatabaseOpenReport,
+} from '../../src/platform/sqlite/sql_database.ts';
 import type { AppStorage, KnownCounts, StorageUsage } from '../../src/platform/storage.ts';
 import {
   appStorageProvider,
@@ -20,6 +27,7 @@ import { settingsStoreProvider } from '../../src/presentation/providers/preferen
 import {
   databaseProvider,
   playbackServiceProvider,
+  playlistRepositoryProvider,
   statsRepositoryProvider,
 } from '../../src/presentation/providers/providers.ts';
 import { settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
@@ -44,22 +52,23 @@ function memoryAppStorage(usage: StorageUsage | null, known: KnownCounts | null 
   return storage;
 }
 
-async function start(storage: MemoryAppStorage) {
-  const app = createAppContainer({ overrides: [appStorageProvider.overrideWithValue(storage)] });
+async function start(storage: MemoryAppStorage, database?: AppDatabase) {
+  const app = createAppContainer({ database, overrides: [appStorageProvider.overrideWithValue(storage)] });
   const read = () => app.container.read(dataSafetyControllerProvider);
   read();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-  await app.container.read(libraryControllerProvider.future);
+  // A database made up for a test may lack the tables the library reads; the notices do not depend on it.
+  await app.container.read(libraryControllerProvider.future).catch(() => {});
   await settle();
   const service = app.container.read(playbackServiceProvider);
-  // Every recording fails, in the words of the latest `fail`.
-  let failure = '';
+  // Every recording fails, with the latest `fail`'s error.
+  let failure: Error = new Error('');
   vi.spyOn(app.container.read(statsRepositoryProvider), 'recordSkip').mockImplementation(async () => {
-    throw new Error(failure);
+    throw failure;
   });
-  /** A track is skipped and its recording fails with `message`. */
-  const fail = async (message: string) => {
-    failure = message;
+  /** A track is skipped and its recording fails with `error`. */
+  const fail = async (error: string | Error) => {
+    failure = typeof error === 'string' ? new Error(error) : error;
     await service.setQueue([makeSong(1), makeSong(2)], 0);
     await service.player.settled();
     app.backend.advance(5000);
@@ -68,6 +77,12 @@ async function start(storage: MemoryAppStorage) {
   };
   return { ...app, read, settle, fail, service };
 }
+
+let warn: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
 
 describe('data safety notices', () => {
   it.each([
@@ -86,11 +101,25 @@ describe('data safety notices', () => {
       'Pendrel uses 990 MB of the 1000 MB it may use.',
     ],
     [
+      'a write that did not fit, as the database worker says it',
+      new StorageFullError('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
+      { usage: 5 * MB, quota: 10 * GB },
+      'storageFull',
+      'Listening statistics cannot be saved because storage is full. Pendrel uses 5.0 MB, and the device has no room left for more.',
+    ],
+    [
+      'the browser’s own word for it',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      { usage: 5 * MB, quota: 10 * GB },
+      'storageFull',
+      'because storage is full',
+    ],
+    [
       'a damaged file met while recording',
       'SQLITE_CORRUPT: database disk image is malformed',
       { usage: 5 * MB, quota: 10 * GB },
       'recordingFailed',
-      'Saving a listen failed (SQLITE_CORRUPT: database disk image is malformed).',
+      'Saving a listen failed. Listens are kept and saved as soon as it works again.',
     ],
   ])(
     'tells %s once, however often recordings fail, also after a dismiss',
@@ -101,6 +130,12 @@ describe('data safety notices', () => {
       const { notices } = app.read();
       expect(notices.map((n) => n.kind)).toEqual([kind]);
       expect(notices[0]!.message).toContain(text);
+      // What SQLite said is for the console, not for the user.
+      expect(`${notices[0]!.title} ${notices[0]!.message}`).not.toMatch(/SQLITE|sqlite3|result code/);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const raw =
+        typeof error === 'string' ? error : error instanceof StorageFullError ? error.detail : error.message;
+      expect(String(warn.mock.calls[0]![1])).toContain(raw);
       app.container.read(dataSafetyControllerProvider.notifier).dismiss(kind as never);
       await app.fail(error);
       expect(app.read().notices).toEqual([]);
@@ -112,7 +147,10 @@ describe('data safety notices', () => {
     const app = await start(storage);
     const [notice] = app.read().notices;
     expect(notice).toMatchObject({ kind: 'statsGone', offersRestore: true });
-    expect(notice!.message).toContain('Pendrel had 5 plays and skips recorded and now finds none.');
+    expect(notice!.title).toBe('Your listening statistics and favourites are gone');
+    expect(notice!.message).toContain(
+      'Pendrel had 5 plays and skips recorded and 1 favourite, and now finds none.',
+    );
     app.container.read(dataSafetyControllerProvider.notifier).dismiss('statsGone');
     await app.settle();
     expect(storage.known).toEqual({ events: 0, favorites: 0, playlists: 0 });
@@ -123,6 +161,93 @@ describe('data safety notices', () => {
     const app = await start(storage);
     expect(app.read().notices).toEqual([]);
     expect(storage.known).toEqual({ events: 0, favorites: 0, playlists: 0 });
+  });
+
+  it('says plainly when favourites and playlists fell to none, with no listens at all', async () => {
+    const app = await start(memoryAppStorage(null, { events: 0, favorites: 2, playlists: 1 }));
+    const [notice] = app.read().notices;
+    expect(notice).toMatchObject({ kind: 'statsGone', offersRestore: true });
+    expect(notice!.title).toBe('Your favourites and playlists are gone');
+    expect(notice!.message).toBe(
+      'Pendrel had 2 favourites and 1 playlist, and now finds none. The browser may have cleared the app’s storage. Import a backup to bring them back.',
+    );
+  });
+
+  it('writes the marker with each change that matters, so what the user took away is not told as lost', async () => {
+    const storage = memoryAppStorage(null);
+    const database = new AppDatabase(openMemoryDatabase);
+    const app = await start(storage, database);
+    const stats = app.container.read(statsRepositoryProvider);
+    const playlists = app.container.read(playlistRepositoryProvider);
+
+    const id = await playlists.createManual('Road trip');
+    await stats.toggleFavorite(7);
+    await stats.recordPlay(7, true, 30_000);
+    await app.settle();
+    expect(storage.known).toEqual({ events: 1, favorites: 1, playlists: 1 });
+
+    // Taken away by the user: the marker follows, and the next start has nothing to tell.
+    await playlists.delete(id);
+    await stats.toggleFavorite(7);
+    await app.settle();
+    expect(storage.known).toEqual({ events: 1, favorites: 0, playlists: 0 });
+    const next = await start(storage, database);
+    expect(next.read().notices).toEqual([]);
+  });
+
+  it('leaves the marker alone until the start has compared it with the database', async () => {
+    const storage = memoryAppStorage(null, { events: 0, favorites: 1, playlists: 0 });
+    const database = new AppDatabase(openMemoryDatabase);
+    // A change right at the start must not overwrite what the start compares with.
+    const app = createAppContainer({ database, overrides: [appStorageProvider.overrideWithValue(storage)] });
+    app.container.read(dataSafetyControllerProvider);
+    await app.container.read(playlistRepositoryProvider).createManual('Early');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.container.read(dataSafetyControllerProvider).notices.map((n) => n.message)).toEqual([
+      expect.stringContaining('Pendrel had 1 favourite and now finds none.'),
+    ]);
+  });
+
+  it('tells once that a library saved by a newer version is read-only, and nothing more when listens then fail', async () => {
+    const file = await openMemoryDatabase();
+    await file.execute('PRAGMA user_version = 99');
+    const app = await start(
+      memoryAppStorage({ usage: 5 * MB, quota: 10 * GB }),
+      new AppDatabase(async () => file),
+    );
+    const refused = await app.container
+      .read(statsRepositoryProvider)
+      .recordPlay(1, true, 30_000)
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SavedByNewerVersionError);
+    await app.fail(refused as Error);
+    expect(app.read().notices).toEqual([
+      {
+        kind: 'newerVersion',
+        title: 'This library is read-only',
+        message:
+          'This library was saved by a newer version of Pendrel. It is shown read-only; update the app to change it. New listens are kept until then.',
+        offersRestore: false,
+      },
+    ]);
+  });
+
+  it('says that a mended storage record lost nothing', async () => {
+    const report: DatabaseOpenReport = { ...PLAIN_OPENING, recordMended: true };
+    const database = new AppDatabase(async () =>
+      Object.assign(await openMemoryDatabase(), { openReport: report }),
+    );
+    const app = await start(memoryAppStorage(null), database);
+    expect(app.read().notices).toEqual([
+      expect.objectContaining({
+        kind: 'recordMended',
+        title: 'Pendrel kept its statistics file',
+        offersRestore: false,
+      }),
+    ]);
+    expect(app.read().notices[0]!.message).toContain(
+      'your statistics, favourites and playlists are all still here',
+    );
   });
 });
 

@@ -1,10 +1,13 @@
 import { DOCUMENTS_DIRECTORY, OpfsFiles } from '../../platform/files.ts';
+import { ValueSubject, type Observable } from '../../platform/observable.ts';
 import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
 import {
   PLAIN_OPENING,
+  StorageFullError,
   type DatabaseOpenReport,
   type SqlDatabase,
 } from '../../platform/sqlite/sql_database.ts';
+import { checkMigrations, MIGRATIONS, type Migration } from './migrations.ts';
 
 /** Opens (or creates) the SQLite file at a path; the browser opener, or an in-memory one in tests. */
 export type DatabaseOpener = (path: string) => Promise<SqlDatabase>;
@@ -15,59 +18,66 @@ export type DatabaseOpener = (path: string) => Promise<SqlDatabase>;
  */
 export const DATABASE_FILE_NAME = 'pendrel.db';
 
-const SCHEMA_VERSION = 1;
+/** What opening the database found: the opener's report, and whether the file is newer than this code. */
+export interface AppDatabaseReport extends DatabaseOpenReport {
+  /**
+   * The file was saved by a newer version of the app (its `user_version` is past the last step this code
+   * knows): it is read as it is and never written, and every write fails with `SavedByNewerVersionError`.
+   */
+  readonly newerVersion: boolean;
+}
 
-// One statement each, in this order; the declarations are the stored file format.
-const CREATE_STATEMENTS: readonly string[] = [
-  `CREATE TABLE song_stats (
-    songId INTEGER PRIMARY KEY,
-    playCount INTEGER NOT NULL DEFAULT 0,
-    skipCount INTEGER NOT NULL DEFAULT 0,
-    lastPlayed INTEGER,
-    isFavorite INTEGER NOT NULL DEFAULT 0
-  )`,
-  `CREATE TABLE play_events (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    songId INTEGER NOT NULL,
-    timestamp INTEGER NOT NULL,
-    listenedMs INTEGER NOT NULL DEFAULT 0,
-    completed INTEGER NOT NULL DEFAULT 0,
-    skipped INTEGER NOT NULL DEFAULT 0
-  )`,
-  'CREATE INDEX idx_events_song ON play_events(songId)',
-  'CREATE INDEX idx_events_time ON play_events(timestamp)',
-  `CREATE TABLE playlists (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    description TEXT,
-    createdAt INTEGER NOT NULL,
-    isSmart INTEGER NOT NULL DEFAULT 0,
-    rules TEXT
-  )`,
-  `CREATE TABLE playlist_songs (
-    playlistId INTEGER NOT NULL,
-    songId INTEGER NOT NULL,
-    position INTEGER NOT NULL,
-    PRIMARY KEY (playlistId, songId),
-    FOREIGN KEY (playlistId) REFERENCES playlists(id) ON DELETE CASCADE
-  )`,
-];
+/** A write refused because the file was saved by a newer version of the app, which this one must not change. */
+export class SavedByNewerVersionError extends Error {
+  constructor() {
+    super(
+      'This library was saved by a newer version of Pendrel, so it can’t be changed here. Update the app to change it.',
+    );
+    this.name = 'SavedByNewerVersionError';
+  }
+}
+
+/** A step of the stored format failed; the file was left as it was, at its old version. */
+export class MigrationError extends Error {
+  constructor(
+    readonly step: Migration,
+    readonly from: number,
+    cause: unknown,
+  ) {
+    super(
+      `The statistics file could not be brought from version ${from} to ${step.version} (${step.description}): ${
+        cause instanceof Error ? cause.message : String(cause)
+      }`,
+      { cause },
+    );
+    this.name = 'MigrationError';
+  }
+}
 
 let _instance: AppDatabase | undefined;
 
 /**
  * Owns the app's one SQLite database: statistics, the play log and playlists. The connection is
- * opened on first use and kept for the life of the page.
+ * opened on first use and kept for the life of the page; the opening brings the file up to the stored
+ * format of `MIGRATIONS`.
  */
 export class AppDatabase {
   private _ready: Promise<SqlDatabase> | undefined;
   private _connection: Promise<SqlDatabase> | undefined;
+  private _report: AppDatabaseReport = { ...PLAIN_OPENING, newerVersion: false };
+  private readonly _changes = new ValueSubject(0);
 
-  /** `documentsDirectory` finds the application documents directory; by default its fixed path. */
+  /**
+   * `documentsDirectory` finds the application documents directory; by default its fixed path.
+   * `migrations` are the steps of the stored format; tests append steps of their own.
+   */
   constructor(
     private readonly _open: DatabaseOpener,
     private readonly _documentsDirectory: () => Promise<string> = async () => DOCUMENTS_DIRECTORY,
-  ) {}
+    private readonly _migrations: readonly Migration[] = MIGRATIONS,
+  ) {
+    checkMigrations(_migrations);
+  }
 
   /** The one process-wide database, on the browser's durable storage; `databaseProvider` returns it. */
   static get instance(): AppDatabase {
@@ -86,19 +96,38 @@ export class AppDatabase {
   }
 
   /** What opening the file found (a damaged file kept aside, a read-only opening); waits for the opening. */
-  get openReport(): Promise<DatabaseOpenReport> {
-    return this.database.then((db) => db.openReport ?? PLAIN_OPENING);
+  get openReport(): Promise<AppDatabaseReport> {
+    return this.database.then(() => this._report);
+  }
+
+  /**
+   * A count of the committed changes to what the user keeps (listens, favourites, playlists), for whoever
+   * keeps track of them outside the file; the repositories call `noteChange` after each.
+   */
+  get changes(): Observable<number> {
+    return this._changes;
+  }
+
+  /** Says that a change to listens, favourites or playlists has been committed. */
+  noteChange(): void {
+    this._changes.value = this._changes.value + 1;
   }
 
   private async _prepare(): Promise<SqlDatabase> {
     this._connection ??= _forgetOnFailure(this._openFile(), () => (this._connection = undefined));
     const db = await this._connection;
+    const opened = db.openReport ?? PLAIN_OPENING;
     // SQLite leaves foreign keys off on every new connection; the playlist cascade needs them.
     await db.execute('PRAGMA foreign_keys = ON');
     const [{ user_version: version }] = await db.rawQuery('PRAGMA user_version');
-    if (version === 0) await _createSchema(db);
-    // A file that could only be read must not take writes it would lose: they fail, and are kept.
-    if (db.openReport?.readOnly) await db.execute('PRAGMA query_only = ON');
+    const known = this._migrations.length;
+    const newerVersion = typeof version !== 'number' || version < 0 || version > known;
+    if (!newerVersion && version < known) await _migrate(db, version, this._migrations.slice(version));
+    this._report = { ...opened, newerVersion };
+    // A file that is not this code's to change, or that could only be read, must not take writes (it would
+    // lose them): SQLite refuses them, and each fails with an error that says why. Callers keep what failed.
+    if (newerVersion) return _readOnly(db, () => new SavedByNewerVersionError());
+    if (opened.readOnly) return _readOnly(db, (cause) => new StorageFullError(cause.message));
     return db;
   }
 
@@ -113,12 +142,48 @@ function _forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T
   return promise;
 }
 
-async function _createSchema(db: SqlDatabase): Promise<void> {
-  // One transaction, so a failure part-way leaves a file that is still new and is created again next time.
+/**
+ * Runs the steps a file at `from` lacks, in one transaction: a failure part-way leaves the file as it was, at
+ * its old version, and the next opening tries again.
+ */
+async function _migrate(db: SqlDatabase, from: number, steps: readonly Migration[]): Promise<void> {
   await db.transaction(async (txn) => {
-    for (const statement of CREATE_STATEMENTS) await txn.execute(statement);
-    await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    for (const step of steps) {
+      try {
+        await step.migrate(txn);
+      } catch (error) {
+        throw new MigrationError(step, from, error);
+      }
+      await txn.execute(`PRAGMA user_version = ${step.version}`);
+    }
   });
+}
+
+/**
+ * The connection with writes switched off ("PRAGMA query_only"): SQLite refuses every change before it
+ * reaches the file, and each refusal comes back as the error `refusal` makes of it.
+ */
+async function _readOnly(db: SqlDatabase, refusal: (cause: Error) => Error): Promise<SqlDatabase> {
+  await db.execute('PRAGMA query_only = ON');
+  return _refusing(db, refusal);
+}
+
+function _refusing(db: SqlDatabase, refusal: (cause: Error) => Error): SqlDatabase {
+  const guard = <T>(run: Promise<T>): Promise<T> =>
+    run.catch((error: unknown) => {
+      throw error instanceof Error && /^SQLITE_READONLY\b/.test(error.message) ? refusal(error) : error;
+    });
+  return {
+    openReport: db.openReport,
+    query: (table, options) => guard(db.query(table, options)),
+    insert: (table, values, options) => guard(db.insert(table, values, options)),
+    update: (table, values, options) => guard(db.update(table, values, options)),
+    delete: (table, options) => guard(db.delete(table, options)),
+    rawQuery: (sql, args) => guard(db.rawQuery(sql, args)),
+    rawUpdate: (sql, args) => guard(db.rawUpdate(sql, args)),
+    execute: (sql) => guard(db.execute(sql)),
+    transaction: (action) => guard(db.transaction((txn) => action(_refusing(txn, refusal)))),
+  };
 }
 
 function _join(directory: string, name: string): string {

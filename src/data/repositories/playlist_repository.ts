@@ -55,19 +55,23 @@ export class PlaylistRepository {
   /** Creates an empty manual playlist and returns its id. */
   async createManual(name: string): Promise<number> {
     const db = await this._db;
-    return db.insert('playlists', { name, description: null, createdAt: this._now(), isSmart: 0 });
+    const id = await db.insert('playlists', { name, description: null, createdAt: this._now(), isSmart: 0 });
+    this._database.noteChange();
+    return id;
   }
 
   /** Creates a smart playlist with the given rules and returns its id. */
   async createSmart(name: string, rules: readonly SmartRule[]): Promise<number> {
     const db = await this._db;
-    return db.insert('playlists', {
+    const id = await db.insert('playlists', {
       name,
       description: null,
       createdAt: this._now(),
       isSmart: 1,
       rules: encodeSmartRules(rules),
     });
+    this._database.noteChange();
+    return id;
   }
 
   /** Appends the song to a manual playlist; a song already in it moves to the end. */
@@ -111,6 +115,7 @@ export class PlaylistRepository {
   async delete(playlistId: number): Promise<void> {
     const db = await this._db;
     await db.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
+    this._database.noteChange();
   }
 
   /** The songs that pass every rule of a smart playlist, in the given order; none for any other playlist. */

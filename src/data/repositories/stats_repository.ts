@@ -74,6 +74,7 @@ export class StatsRepository {
         skipped: 0,
       });
     });
+    this._database.noteChange();
   }
 
   /** Records a skip: one more skip and a log entry, atomically; the last-played time stays. `at` as for a play. */
@@ -85,6 +86,7 @@ export class StatsRepository {
       await txn.rawUpdate('UPDATE song_stats SET skipCount = skipCount + 1 WHERE songId = ?', [songId]);
       await txn.insert('play_events', { songId, timestamp: now, listenedMs, completed: 0, skipped: 1 });
     });
+    this._database.noteChange();
   }
 
   /** The time of a recording: `at` when given, now otherwise. */
@@ -107,6 +109,7 @@ export class StatsRepository {
         { isFavorite: favorite ? 1 : 0 },
         { where: 'songId = ?', whereArgs: [songId] },
       );
+      this._database.noteChange();
       return favorite;
     });
   }

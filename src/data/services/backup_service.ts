@@ -177,6 +177,7 @@ export class BackupService {
       await this._write(txn, fresh);
       return fresh;
     });
+    this._database.noteChange();
     this._settings.write(checkedSettings(plan.backup.settings).values);
     return done;
   }

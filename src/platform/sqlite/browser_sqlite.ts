@@ -1,4 +1,9 @@
-import { DatabaseLockedError, type DatabaseOpenReport, type SqlValue } from './sql_database.ts';
+import {
+  DatabaseLockedError,
+  StorageFullError,
+  type DatabaseOpenReport,
+  type SqlValue,
+} from './sql_database.ts';
 import type { StatementResult } from './sql_driver.ts';
 import { keptFileNames, readKeptFile } from './pool_guard.ts';
 import { QueuedSqlDatabase } from './queued_sql_database.ts';
@@ -55,6 +60,7 @@ class WorkerChannel {
 
 function _toError(failure: WorkerFailure): Error {
   if (failure.locked) return new DatabaseLockedError();
+  if (failure.full) return new StorageFullError(failure.message);
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;

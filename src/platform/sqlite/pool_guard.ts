@@ -4,7 +4,8 @@
  * as a free slot and cut to that header, which would delete a database silently. So the worker reads the
  * headers first (with the asynchronous file API, which holds no lock) and moves every file the pool would
  * not give back as ours into a folder outside the pool, untouched. A database that opens but fails its
- * check is moved there too. Nothing here deletes or overwrites a file.
+ * check is moved there too. The one change made in place is to a header that marks the database's own file
+ * as temporary (see `clearDeleteOnClose`); nothing here deletes a file or changes the data in one.
  */
 
 import type { KeptDatabaseFileInfo } from './sql_database.ts';
@@ -14,7 +15,11 @@ const OPAQUE_DIR = '.opaque';
 /** The pool's header before a file's data, and the header fields it reads. */
 export const POOL_HEADER_BYTES = 4096;
 const PATH_BYTES = 512;
+/** The path and the flags, which the header's digest covers; the digest follows them. */
+const CORPUS_BYTES = PATH_BYTES + 4;
 const SQLITE_OPEN_DELETEONCLOSE = 0x8;
+/** The flag (SQLITE_OPEN_MEMORY) by which the pool marks a header whose digest it computes. */
+const POOL_DIGEST_FLAG = 0x80;
 
 /** Where kept files go, relative to the origin-private root: beside the pool, outside it. */
 export const KEPT_DIRECTORY = 'documents/kept';
@@ -27,12 +32,14 @@ export interface PoolFile {
   readonly handle: FileSystemFileHandle;
   readonly name: string;
   readonly size: number;
-  /** The path the pool will map the file to, or null when it will take the file back as free. */
+  /** The path the header names (one the pool clears, when `temporary`); null when the pool takes the file back as free. */
   readonly path: string | null;
+  /** Marked delete-on-close: the pool empties it as a temporary file left by a crash. */
+  readonly temporary: boolean;
 }
 
 /** What the pool will make of a file: ours under a path, a temporary file it clears, or a lost one. */
-type HeaderReading = { readonly path: string } | 'temporary' | 'lost';
+type HeaderReading = { readonly path: string; readonly temporary: boolean } | 'lost';
 
 type ListableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
@@ -40,8 +47,16 @@ type ListableDirectory = FileSystemDirectoryHandle & {
 type MovableFile = FileSystemFileHandle & {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
+/** The synchronous file API of a worker, which the project's window types lack. */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: ArrayBufferView, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
-/** The pool's files with data in them; none when the pool does not exist yet. */
+/** The pool's files with data in them, temporary ones too; none when the pool does not exist yet. */
 export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: string): Promise<PoolFile[]> {
   let dir: FileSystemDirectoryHandle;
   try {
@@ -54,15 +69,14 @@ export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: s
     if (handle.kind !== 'file') continue;
     const file = await (handle as FileSystemFileHandle).getFile();
     if (file.size <= POOL_HEADER_BYTES) continue;
-    const header = new Uint8Array(await file.slice(0, PATH_BYTES + 4).arrayBuffer());
+    const header = new Uint8Array(await file.slice(0, CORPUS_BYTES).arrayBuffer());
     const reading = _readHeader(header);
-    // A temporary file left by a crash is the pool's to clear; it holds nothing of the user's.
-    if (reading === 'temporary') continue;
     files.push({
       handle: handle as FileSystemFileHandle,
       name,
       size: file.size,
       path: reading === 'lost' ? null : reading.path,
+      temporary: reading !== 'lost' && reading.temporary,
     });
   }
   return files;
@@ -70,20 +84,52 @@ export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: s
 
 /** Reads a header as the pool itself will (its `getClientPath`) for a file with data. */
 function _readHeader(header: Uint8Array): HeaderReading {
-  if (header.length < PATH_BYTES + 4) return 'lost';
+  if (header.length < CORPUS_BYTES) return 'lost';
   const end = header.subarray(0, PATH_BYTES).indexOf(0);
   const flags = new DataView(header.buffer, header.byteOffset).getUint32(PATH_BYTES);
   const deleteOnClose = (flags & SQLITE_OPEN_DELETEONCLOSE) !== 0;
-  if (end > 0 && !deleteOnClose) {
-    try {
-      return { path: new TextDecoder('utf-8', { fatal: true }).decode(header.subarray(0, end)) };
-    } catch {
-      return 'lost';
-    }
+  if (end <= 0) return 'lost';
+  try {
+    const path = new TextDecoder('utf-8', { fatal: true }).decode(header.subarray(0, end));
+    return { path, temporary: deleteOnClose };
+  } catch {
+    // Only a well-formed header names a file; bytes that merely look so are a damaged one.
+    return 'lost';
   }
-  // Only a well-formed header names a temporary file; bytes that merely look so are a damaged one.
-  if (end > 0 && deleteOnClose) return 'temporary';
-  return 'lost';
+}
+
+/**
+ * Takes the delete-on-close mark off a pool file's header and leaves the rest of the file as it is; the
+ * header's digest is brought in line as the pool itself writes it. Only for the database's own paths, which
+ * SQLite never opens as temporary: there the mark is damage, for which the pool would empty the file. Runs
+ * before the pool opens, in the worker (it takes the file's lock, as the pool does).
+ */
+export async function clearDeleteOnClose(file: PoolFile): Promise<void> {
+  const handle = await (file.handle as SyncFile).createSyncAccessHandle();
+  try {
+    const corpus = new Uint8Array(CORPUS_BYTES);
+    if (handle.read(corpus, { at: 0 }) !== CORPUS_BYTES) throw new Error('The pool header could not be read');
+    const view = new DataView(corpus.buffer);
+    const flags = view.getUint32(PATH_BYTES) & ~SQLITE_OPEN_DELETEONCLOSE;
+    view.setUint32(PATH_BYTES, flags);
+    handle.write(corpus.subarray(PATH_BYTES), { at: PATH_BYTES });
+    handle.write(_poolDigest(corpus, flags), { at: CORPUS_BYTES });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
+/** The pool's digest of a header's path and flags (its `computeDigest`): none unless the flags ask for one. */
+function _poolDigest(corpus: Uint8Array, flags: number): Uint32Array {
+  if ((flags & POOL_DIGEST_FLAG) === 0) return new Uint32Array(2);
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const byte of corpus) {
+    h1 = Math.imul(h1 ^ byte, 0x9e3779b1);
+    h2 = Math.imul(h2 ^ byte, 104729);
+  }
+  return new Uint32Array([h1 >>> 0, h2 >>> 0]);
 }
 
 /** Moves a pool file out of the pool, keeping its bytes as they are. */

@@ -58,7 +58,6 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T>;
 }
 
-/** Opening failed because another tab of the app holds the database file. */
 /** What opening the database found; the app tells the user about anything but a plain opening. */
 export interface DatabaseOpenReport {
   /** Files moved out of the storage pool at this opening, untouched, for the user to export. */
@@ -67,6 +66,11 @@ export interface DatabaseOpenReport {
   readonly readOnly: boolean;
   /** The database failed its check and was replaced by a new one; the old one is among `kept`. */
   readonly damaged: boolean;
+  /**
+   * The storage pool's record of the database (or its journal) marked it as a temporary file, which the pool
+   * would have emptied: the mark was taken off before the pool opened, and the file kept whole.
+   */
+  readonly recordMended: boolean;
 }
 
 /** A database file kept aside; see `pool_guard.ts`. */
@@ -79,11 +83,28 @@ export interface KeptDatabaseFileInfo {
 }
 
 /** The report of an opening that found nothing to tell. */
-export const PLAIN_OPENING: DatabaseOpenReport = { kept: [], readOnly: false, damaged: false };
+export const PLAIN_OPENING: DatabaseOpenReport = {
+  kept: [],
+  readOnly: false,
+  damaged: false,
+  recordMended: false,
+};
 
+/** Opening failed because another tab of the app holds the database file. */
 export class DatabaseLockedError extends Error {
   constructor(message = 'Pendrel is already open in another tab') {
     super(message);
     this.name = 'DatabaseLockedError';
+  }
+}
+
+/**
+ * A write failed for lack of room: the origin's quota or the device's disk is used up. `detail` is what
+ * SQLite or the browser said, for the console; the message is for people.
+ */
+export class StorageFullError extends Error {
+  constructor(readonly detail: string) {
+    super('Storage is full, so this could not be saved');
+    this.name = 'StorageFullError';
   }
 }

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import {
+  clearDeleteOnClose,
   keepAside,
   POOL_HEADER_BYTES,
   scanPool,
@@ -41,6 +42,38 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 let _open: OpenDatabase | undefined;
 
+/**
+ * Set when a write to a file of the pool did not fit since the statement began. The browser gives a file no
+ * more room than the origin's quota and the disk have: a write past that throws QuotaExceededError, comes
+ * back short, or (Chromium) returns its "no space" error code -8 as an unsigned count. SQLite turns each into
+ * a plain disk I/O error; watching the writes tells lack of room apart from other failures.
+ */
+let _ranOutOfRoom = false;
+/** Chromium's base::File::FILE_ERROR_NO_SPACE (-8), as a write's unsigned 32-bit result. */
+const _NO_SPACE_RESULT = 2 ** 32 - 8;
+
+interface _SyncWriter {
+  write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
+}
+
+function _watchWritesForRoom(): void {
+  const type = (globalThis as { FileSystemSyncAccessHandle?: { prototype: _SyncWriter } })
+    .FileSystemSyncAccessHandle;
+  if (!type) return;
+  const write = type.prototype.write;
+  type.prototype.write = function (this: _SyncWriter, buffer, options) {
+    try {
+      const written = write.call(this, buffer, options);
+      if (written < buffer.byteLength || written === _NO_SPACE_RESULT) _ranOutOfRoom = true;
+      return written;
+    } catch (error) {
+      if (_isQuotaError(error)) _ranOutOfRoom = true;
+      throw error;
+    }
+  };
+}
+_watchWritesForRoom();
+
 // Failed statements are reported to the caller as errors; sqlite-wasm would also log each one.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn() {} };
 /**
@@ -57,13 +90,24 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
   }
   const [sqlite3, { root, files }] = await Promise.all([_sqlite3, _poolFiles()]);
   const kept: KeptDatabaseFile[] = [];
-  // Files the pool would take back as free (a damaged header) or that hold another path than ours:
-  // moved out before the pool sees them, so it neither cuts them nor leaves them orphaned unsaid.
-  for (const file of files)
-    if (file.path === null || !_belongsTo(file.path, path))
+  let recordMended = false;
+  for (const file of files) {
+    const ours = file.path !== null && _belongsTo(file.path, path);
+    // A temporary file left by a crash is the pool's to clear; it holds nothing of the user's.
+    if (file.temporary && !ours) continue;
+    // The database's own paths are never temporary: that mark is damage, and the pool would empty the file
+    // for it. Taken off, the file stays where it is, whole.
+    if (file.temporary && (await _mended(file))) {
+      recordMended = true;
+      continue;
+    }
+    // Files the pool would take back as free (a damaged header) or that hold another path than ours:
+    // moved out before the pool sees them, so it neither cuts them nor leaves them orphaned unsaid.
+    if (!ours || file.temporary)
       kept.push(
         await keepAside(root, file, 'unreadablePoolRecord', 'The storage pool lost the record of this file'),
       );
+  }
   let pool: SAHPoolUtil;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -75,7 +119,7 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
   } catch (error) {
     if (!_isQuotaError(error)) throw error;
     // Over quota the pool cannot take its files; what the file holds is still readable from a copy.
-    const report: DatabaseOpenReport = { kept, readOnly: true, damaged: false };
+    const report: DatabaseOpenReport = { kept, readOnly: true, damaged: false, recordMended };
     const db = await _readOnlyCopy(
       sqlite3,
       files.find((f) => f.path === path),
@@ -105,9 +149,23 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
     db = new pool.OpfsSAHPoolDb(path);
     damaged = true;
   }
-  const report: DatabaseOpenReport = { kept, readOnly: false, damaged };
+  const report: DatabaseOpenReport = { kept, readOnly: false, damaged, recordMended };
   _open = { sqlite3, pool, db, path, report };
   return report;
+}
+
+/**
+ * Whether the delete-on-close mark came off the file; false when it could not be changed (then the file is
+ * kept aside instead). Another tab holding the file is passed on, as when the pool meets it.
+ */
+async function _mended(file: PoolFile): Promise<boolean> {
+  try {
+    await clearDeleteOnClose(file);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') throw error;
+    return false;
+  }
 }
 
 /** The storage pool's files, looked at while SQLite loads. */
@@ -135,7 +193,11 @@ function _isQuotaError(error: unknown): boolean {
   return (error instanceof DOMException || error instanceof Error) && error.name === 'QuotaExceededError';
 }
 
-/** The database's bytes in memory, read-only: every write fails and is kept for later by its caller. */
+/**
+ * The database's bytes in memory, where nothing written reaches the file: the opening may bring the copy up
+ * to date (`AppDatabase`'s steps), then switches writes off, so that every later write fails and is kept for
+ * later by its caller.
+ */
 async function _readOnlyCopy(sqlite3: Sqlite3Static, file: PoolFile | undefined): Promise<Database> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (!file) return db;
@@ -148,7 +210,7 @@ async function _readOnlyCopy(sqlite3: Sqlite3Static, file: PoolFile | undefined)
     pointer,
     bytes.length,
     bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   if (rc !== 0) {
     db.close();
@@ -168,17 +230,31 @@ async function _handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, value: await _openDatabase(request.path) };
     case 'run': {
       const { sqlite3, db } = _current();
-      return { id: request.id, ok: true, value: runStatement(sqlite3, db, request.sql, request.args) };
+      _ranOutOfRoom = false;
+      try {
+        return { id: request.id, ok: true, value: runStatement(sqlite3, db, request.sql, request.args) };
+      } catch (error) {
+        throw _ranOutOfRoom || /^SQLITE_FULL\b/.test(String((error as Error)?.message))
+          ? new _Full(error)
+          : error;
+      }
     }
     case 'fileNames':
       return { id: request.id, ok: true, value: _current().pool?.getFileNames() ?? [] };
   }
 }
 
-function _failure(error: unknown): WorkerFailure {
+/** A statement that failed for lack of room, with what SQLite said. */
+class _Full {
+  constructor(readonly error: unknown) {}
+}
+
+function _failure(thrown: unknown): WorkerFailure {
+  const full = thrown instanceof _Full;
+  const error = thrown instanceof _Full ? thrown.error : thrown;
   const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
-  return { name, message, locked: name === 'NoModificationAllowedError' };
+  return { name, message, locked: name === 'NoModificationAllowedError', full };
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {

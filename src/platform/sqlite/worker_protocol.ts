@@ -7,11 +7,15 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly id: number; readonly type: 'fileNames' };
 
-/** A failure as it crosses the worker boundary; `locked` marks a file another tab holds. */
+/**
+ * A failure as it crosses the worker boundary; `locked` marks a file another tab holds, `full` a statement
+ * whose write did not fit in storage (the message is then SQLite's own).
+ */
 export interface WorkerFailure {
   readonly name: string;
   readonly message: string;
   readonly locked: boolean;
+  readonly full: boolean;
 }
 
 /** The worker's answer to one request. */

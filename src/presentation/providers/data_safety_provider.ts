@@ -1,14 +1,16 @@
 /**
  * The app's care for its data: it tells the user, once and plainly, when the database was damaged and
- * replaced, when statistics it had are gone, when storage is full or a recording failed; it asks for
- * persistent storage, shows the storage used, and runs the export and import of backups.
+ * replaced or mended, when it was saved by a newer version, when statistics, favourites or playlists it had
+ * are gone, when storage is full or a recording failed; it asks for persistent storage, shows the storage
+ * used, and runs the export and import of backups. What SQLite said goes to the console, never to a notice.
  */
 import type { RecordingFailure } from '../../audio/playback_service.ts';
+import { SavedByNewerVersionError, type AppDatabaseReport } from '../../data/database/app_database.ts';
 import { BackupError, BackupService, type ImportPlan } from '../../data/services/backup_service.ts';
 import { StoredBackupSettings } from '../../data/services/backup_settings.ts';
 import { downloadFile, pickFile } from '../../platform/file_transfer.ts';
 import { keptDatabaseFile, keptDatabaseFiles } from '../../platform/sqlite/browser_sqlite.ts';
-import type { DatabaseOpenReport } from '../../platform/sqlite/sql_database.ts';
+import { StorageFullError } from '../../platform/sqlite/sql_database.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/state/index.ts';
 import { BrowserAppStorage, formatBytes, type AppStorage, type KnownCounts } from '../../platform/storage.ts';
 import { settingsStoreProvider } from './preferences_provider.ts';
@@ -24,7 +26,14 @@ export const appStorageProvider = provider<AppStorage>(() => new BrowserAppStora
 
 /** What a notice is about; each is shown at most once per start. */
 export type DataNoticeKind =
-  'damaged' | 'statsGone' | 'readOnly' | 'storageFull' | 'recordingFailed' | 'listensDropped';
+  | 'damaged'
+  | 'recordMended'
+  | 'newerVersion'
+  | 'statsGone'
+  | 'readOnly'
+  | 'storageFull'
+  | 'recordingFailed'
+  | 'listensDropped';
 
 /** One message for the user about their data. */
 export interface DataNotice {
@@ -70,11 +79,17 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
   private readonly told = new Set<DataNoticeKind>();
   private storage!: AppStorage;
   private askedPersistence = false;
+  /** Settles once the start has compared the database with the marker; the marker waits for that. */
+  private checked: Promise<void> = Promise.resolve();
+  /** The marker's writes, one after another. */
+  private counting: Promise<void> = Promise.resolve();
 
   build(): DataSafetyState {
     this.storage = this.ref.read(appStorageProvider);
     const playback = this.ref.read(playbackServiceProvider);
     const stops = [
+      // Every change that matters to the marker (a listen, a favourite, a playlist) moves it on at once.
+      this.ref.read(databaseProvider).changes.subscribe(() => void this.noteCounts()),
       playback.recordingFailures.subscribe((failure) => {
         if (failure) this._onRecordingFailure(failure).catch(() => {});
       }),
@@ -83,7 +98,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
           this._tell({
             kind: 'listensDropped',
             title: 'Some listens were not kept',
-            message: `Storage stayed full for a long time, so the oldest ${dropped === 1 ? 'listen' : `${dropped} listens`} waiting to be saved had to be let go.`,
+            message: `Listens could not be saved for a long time, so the oldest ${dropped === 1 ? 'listen' : `${dropped} listens`} waiting to be saved had to be let go.`,
             offersRestore: false,
           });
       }),
@@ -99,11 +114,10 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
           this.askedPersistence = true;
           this.requestPersistence().catch(() => {});
         }
-        this.noteCounts().catch(() => {});
       },
       { fireImmediately: true },
     );
-    this._start().catch(() => {});
+    this.checked = this._start().catch(() => {});
     return INITIAL;
   }
 
@@ -196,17 +210,26 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     this._update({ importStep: { step: 'idle' } });
   }
 
-  /** Keeps the marker of known counts up with the database; called after statistics change. */
-  async noteCounts(): Promise<void> {
-    if (this.state.notices.some((n) => n.kind === 'statsGone' || n.kind === 'damaged')) return;
-    const now = await this._countNow();
-    const known = this.storage.knownCounts();
-    if (!known || now.events >= known.events) this.storage.setKnownCounts(now);
+  /**
+   * Keeps the marker of known counts up with the database; called after each change of listens, favourites
+   * or playlists. It waits for the start's check, and leaves the marker alone while a loss is being told.
+   */
+  noteCounts(): Promise<void> {
+    this.counting = this.counting
+      .then(async () => {
+        await this.checked;
+        if (this.state.notices.some((n) => n.kind === 'statsGone' || n.kind === 'damaged')) return;
+        const now = await this._countNow();
+        const known = this.storage.knownCounts();
+        if (!known || now.events >= known.events) this.storage.setKnownCounts(now);
+      })
+      .catch(() => {});
+    return this.counting;
   }
 
   private async _start(): Promise<void> {
     const database = this.ref.read(databaseProvider);
-    let report: DatabaseOpenReport;
+    let report: AppDatabaseReport;
     try {
       report = await database.openReport;
     } catch {
@@ -223,33 +246,60 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
         offersRestore: true,
       });
     }
+    if (report.recordMended)
+      this._tell({
+        kind: 'recordMended',
+        title: 'Pendrel kept its statistics file',
+        message:
+          'The browser’s storage had marked Pendrel’s statistics file to be emptied. Pendrel kept it whole and took the mark off: your statistics, favourites and playlists are all still here. A backup from Settings keeps a copy safe.',
+        offersRestore: false,
+      });
+    if (report.newerVersion)
+      this._tell({
+        kind: 'newerVersion',
+        title: 'This library is read-only',
+        message:
+          'This library was saved by a newer version of Pendrel. It is shown read-only; update the app to change it. New listens are kept until then.',
+        offersRestore: false,
+      });
     if (report.readOnly) await this._tellFull('readOnly');
     const now = await this._countNow();
     const known = this.storage.knownCounts();
-    if (known && now.events < known.events && !this.told.has('damaged'))
-      this._tell({
-        kind: 'statsGone',
-        title: 'Your listening statistics are gone',
-        message: `Pendrel had ${_plays(known.events)} recorded and now finds ${now.events === 0 ? 'none' : _plays(now.events)}. The browser may have cleared the app’s storage. Import a backup to bring them back.`,
-        offersRestore: true,
-      });
+    const gone = known ? _gone(known, now) : [];
+    if (gone.length > 0 && !this.told.has('damaged')) this._tellGone(gone);
     else if (!known || now.events >= known.events) this.storage.setKnownCounts(now);
-    await this.refreshStorage();
+    this.refreshStorage().catch(() => {});
+  }
+
+  /** Tells what the marker had that the database no longer has. */
+  private _tellGone(gone: readonly _Gone[]): void {
+    const had = gone.map((g) => g.had);
+    const finds = gone.every((g) => g.now === null) ? 'none' : _list(gone.map((g) => g.now ?? g.none));
+    this._tell({
+      kind: 'statsGone',
+      title: `Your ${_list(gone.map((g) => g.what))} are gone`,
+      message: `Pendrel had ${_list(had)}${gone.length > 1 ? ',' : ''} and now finds ${finds}. The browser may have cleared the app’s storage. Import a backup to bring them back.`,
+      offersRestore: true,
+    });
   }
 
   private async _onRecordingFailure(failure: RecordingFailure): Promise<void> {
+    const { error } = failure;
+    // A file saved by a newer version takes no writes; its notice says so, and the listens wait.
+    if (error instanceof SavedByNewerVersionError) return;
     const usage = await this.storage.estimate();
-    const text = _text(failure.error);
     const full =
-      /quota|SQLITE_FULL|disk is full|readonly|read-only/i.test(text) ||
+      _isStorageFull(error) ||
       (usage !== null && usage.quota > 0 && usage.usage / usage.quota >= FULL_RATIO) ||
       this.told.has('readOnly');
+    const kind = full ? 'storageFull' : 'recordingFailed';
+    if (!this.told.has(kind)) console.warn('Pendrel could not save a listen:', _detail(error));
     if (full) await this._tellFull('storageFull', usage);
     else
       this._tell({
         kind: 'recordingFailed',
         title: 'Listening statistics cannot be saved',
-        message: `Saving a listen failed (${text}). Listens are kept and saved as soon as it works again.`,
+        message: 'Saving a listen failed. Listens are kept and saved as soon as it works again.',
         offersRestore: false,
       });
   }
@@ -338,6 +388,61 @@ function _count(n: number, one: string, many: string): string {
 
 function _plays(n: number): string {
   return _count(n, 'play or skip', 'plays and skips');
+}
+
+/** One kind of kept data that is gone: what it is, how much there was, and what is left (null for none). */
+interface _Gone {
+  readonly what: string;
+  readonly had: string;
+  readonly now: string | null;
+  readonly none: string;
+}
+
+/**
+ * What the marker had that the database lacks: listens that fell in number (nothing removes a listen), and
+ * favourites or playlists that fell to none (the marker follows each one the user takes away).
+ */
+function _gone(known: KnownCounts, now: KnownCounts): _Gone[] {
+  const gone: _Gone[] = [];
+  if (now.events < known.events)
+    gone.push({
+      what: 'listening statistics',
+      had: `${_plays(known.events)} recorded`,
+      now: now.events === 0 ? null : _plays(now.events),
+      none: 'no plays or skips',
+    });
+  if (known.favorites > 0 && now.favorites === 0)
+    gone.push({
+      what: 'favourites',
+      had: _count(known.favorites, 'favourite', 'favourites'),
+      now: null,
+      none: 'no favourites',
+    });
+  if (known.playlists > 0 && now.playlists === 0)
+    gone.push({
+      what: 'playlists',
+      had: _count(known.playlists, 'playlist', 'playlists'),
+      now: null,
+      none: 'no playlists',
+    });
+  return gone;
+}
+
+/** "a", "a and b", "a, b and c". */
+function _list(items: readonly string[]): string {
+  return items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+}
+
+/** Whether a write failed for lack of room, however the layer below said it. */
+function _isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  if (!(error instanceof Error || error instanceof DOMException)) return false;
+  return error.name === 'QuotaExceededError' || /SQLITE_FULL|disk is full|quota/i.test(error.message);
+}
+
+/** What the layer below said of a failure, for the console. */
+function _detail(error: unknown): unknown {
+  return error instanceof StorageFullError ? `${error.message} (${error.detail})` : error;
 }
 
 function _text(error: unknown): string {
