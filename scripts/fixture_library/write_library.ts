@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bidiLibrary } from './bidi_library.ts';
 import { cutLibrary } from './cut_library.ts';
 import { largeLibrary } from './large_library.ts';
 import { longLibrary } from './long_library.ts';
@@ -71,6 +72,11 @@ export function ensureSmallLibrary(): string {
 /** A large library of `count` files on disk, generated if missing. */
 export function ensureLargeLibrary(count: number): string {
   return ensure(largeLibraryDir(count), () => largeLibrary(count));
+}
+
+/** The library of tags in right-to-left scripts and with direction overrides, generated if missing. */
+export function ensureBidiLibrary(): string {
+  return ensure(join(GENERATED_DIR, 'bidi'), bidiLibrary);
 }
 
 /** The library of downloads cut short, generated if missing. */

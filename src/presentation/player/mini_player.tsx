@@ -111,8 +111,12 @@ function MiniPanel({ song }: { song: Song }) {
               <Artwork songId={song.id} size={46} radius={10} />
             </SharedElement>
             <div className={styles.texts}>
-              <span className={`${styles.title} ${items.oneLine}`}>{song.title}</span>
-              <span className={`${styles.artist} ${items.oneLine}`}>{song.artist}</span>
+              <span dir="auto" className={`${styles.title} ${items.oneLine}`}>
+                {song.title}
+              </span>
+              <span dir="auto" className={`${styles.artist} ${items.oneLine}`}>
+                {song.artist}
+              </span>
             </div>
             <PlayPauseButton />
             <button

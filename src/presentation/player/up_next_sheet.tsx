@@ -124,10 +124,12 @@ function UpNextSheet() {
 function SongText({ entry, current = false }: { entry: QueueEntry; current?: boolean }) {
   return (
     <span className={styles.text}>
-      <span className={styles.songTitle} data-current={current}>
+      <span dir="auto" className={styles.songTitle} data-current={current}>
         {entry.song.title}
       </span>
-      <span className={styles.artist}>{entry.song.artist}</span>
+      <span dir="auto" className={styles.artist}>
+        {entry.song.artist}
+      </span>
     </span>
   );
 }

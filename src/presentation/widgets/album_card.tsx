@@ -21,8 +21,12 @@ export const AlbumCard = memo(function AlbumCard({
       onClick={() => void AppNav.openAlbum(album)}
     >
       <Artwork songId={album.artworkId ?? 0} size={Infinity} radius={16} elevation={18} />
-      <span className={`${styles.cardTitle} ${styles.oneLine}`}>{album.name}</span>
-      <span className={`${styles.cardSubtitle} ${styles.oneLine}`}>{album.artist}</span>
+      <span dir="auto" className={`${styles.cardTitle} ${styles.oneLine}`}>
+        {album.name}
+      </span>
+      <span dir="auto" className={`${styles.cardSubtitle} ${styles.oneLine}`}>
+        {album.artist}
+      </span>
     </button>
   );
 });

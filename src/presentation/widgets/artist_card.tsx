@@ -28,7 +28,9 @@ export const ArtistCard = memo(function ArtistCard({ artist, size }: { artist: A
           <Icon name="person" size={48} />
         ) : null}
       </span>
-      <span className={`${styles.artistName} ${styles.oneLine}`}>{artist.name}</span>
+      <span dir="auto" className={`${styles.artistName} ${styles.oneLine}`}>
+        {artist.name}
+      </span>
       <span className={`${styles.artistCount} ${styles.oneLine}`}>
         {Formatters.songCount(artist.songs.length)}
       </span>

@@ -58,12 +58,17 @@ function HeaderContent(
       <motion.div className={styles.details} style={{ opacity: largeOpacity, bottom: props.childrenBottom }}>
         {props.children}
       </motion.div>
-      <motion.h1 className={styles.largeTitle} style={{ opacity: largeOpacity }}>
+      <motion.h1 dir="auto" className={styles.largeTitle} style={{ opacity: largeOpacity }}>
         {props.title}
       </motion.h1>
       <motion.div className={styles.bar} style={{ y: barY }}>
         <BackButton />
-        <motion.span className={styles.smallTitle} style={{ opacity: smallOpacity }} aria-hidden="true">
+        <motion.span
+          dir="auto"
+          className={styles.smallTitle}
+          style={{ opacity: smallOpacity }}
+          aria-hidden="true"
+        >
           {props.title}
         </motion.span>
       </motion.div>

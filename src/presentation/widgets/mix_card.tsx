@@ -34,7 +34,9 @@ export const MixCard = memo(function MixCard({ mix, accent }: { mix: GeneratedMi
           className={styles.mixLayer}
           style={{ background: `linear-gradient(to bottom, transparent, ${ColorUtils.css(accent, 0.85)})` }}
         />
-        <span className={styles.mixTitle}>{mix.title}</span>
+        <span dir="auto" className={styles.mixTitle}>
+          {mix.title}
+        </span>
       </span>
       <span className={`${styles.cardSubtitle} ${styles.oneLine}`} style={{ marginTop: 8 }}>
         {mix.subtitle}

@@ -5,7 +5,11 @@ export function SectionHeader({ title, subtitle }: { title: string; subtitle?: s
   return (
     <div className={styles.sectionHeader}>
       <h2 className={`${styles.sectionTitle} ${styles.oneLine}`}>{title}</h2>
-      {subtitle != null && <p className={`${styles.sectionSubtitle} ${styles.oneLine}`}>{subtitle}</p>}
+      {subtitle != null && (
+        <p dir="auto" className={`${styles.sectionSubtitle} ${styles.oneLine}`}>
+          {subtitle}
+        </p>
+      )}
     </div>
   );
 }

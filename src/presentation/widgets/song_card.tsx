@@ -18,8 +18,12 @@ export const SongCard = memo(function SongCard({ song, queue }: { song: Song; qu
       onClick={onTap}
     >
       <Artwork songId={song.id} size={150} radius={16} elevation={14} />
-      <span className={`${styles.cardTitle} ${styles.oneLine}`}>{song.title}</span>
-      <span className={`${styles.cardSubtitle} ${styles.oneLine}`}>{song.artist}</span>
+      <span dir="auto" className={`${styles.cardTitle} ${styles.oneLine}`}>
+        {song.title}
+      </span>
+      <span dir="auto" className={`${styles.cardSubtitle} ${styles.oneLine}`}>
+        {song.artist}
+      </span>
     </button>
   );
 });

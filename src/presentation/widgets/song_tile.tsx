@@ -52,7 +52,7 @@ export const SongTile = memo(function SongTile({
       {leading === 'artwork' && <Artwork songId={song.id} size={52} radius={10} />}
       {leading === 'number' && <span className={styles.trackNumber}>{index! + 1}</span>}
       <span className={styles.middle}>
-        <span className={`${styles.tileTitle} ${styles.oneLine}`} data-current={isCurrent}>
+        <span dir="auto" className={`${styles.tileTitle} ${styles.oneLine}`} data-current={isCurrent}>
           {song.title}
         </span>
         <span className={styles.subline}>
@@ -62,7 +62,7 @@ export const SongTile = memo(function SongTile({
             </span>
           )}
           <span className={styles.oneLine}>
-            {song.artist} · {Formatters.durationMs(song.durationMs)}
+            <bdi>{song.artist}</bdi> · {Formatters.durationMs(song.durationMs)}
           </span>
         </span>
       </span>

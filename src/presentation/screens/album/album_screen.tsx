@@ -50,8 +50,12 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
       </div>
       <header className={styles.header}>
         <Artwork songId={album.artworkId ?? 0} size={200} radius={18} elevation={40} />
-        <h1 className={styles.name}>{album.name}</h1>
-        <p className={styles.artist}>{album.artist}</p>
+        <h1 dir="auto" className={styles.name}>
+          {album.name}
+        </h1>
+        <p dir="auto" className={styles.artist}>
+          {album.artist}
+        </p>
         <p className={styles.facts}>
           {Formatters.songCount(album.trackCount)} · {Formatters.durationMs(album.totalDurationMs)}
         </p>

@@ -60,7 +60,9 @@ const _QuickTile = memo(function QuickTile({ song, songs }: { song: Song; songs:
   return (
     <button type="button" className={`${styles.quickTile} ${items.pressable}`} onClick={play}>
       <Artwork songId={song.id} size={56} radius={0} />
-      <span className={styles.quickTitle}>{song.title}</span>
+      <span dir="auto" className={styles.quickTitle}>
+        {song.title}
+      </span>
     </button>
   );
 });
@@ -179,7 +181,9 @@ const _TopSongRow = memo(function TopSongRow({
         <span className={styles.rank}>{rank}</span>
         <Artwork songId={song.id} size={50} radius={10} />
         <span className={styles.topTexts}>
-          <span className={`${styles.topTitle} ${items.oneLine}`}>{song.title}</span>
+          <span dir="auto" className={`${styles.topTitle} ${items.oneLine}`}>
+            {song.title}
+          </span>
           <span className={`${styles.topPlays} ${items.oneLine}`}>{playsText(song)}</span>
         </span>
       </button>

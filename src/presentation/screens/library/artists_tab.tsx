@@ -42,7 +42,9 @@ function _ArtistRow({ artist }: { artist: Artist }) {
       >
         <ArtistAvatar artist={artist} />
         <span className={styles.rowTexts}>
-          <span className={`${styles.rowTitle} ${items.oneLine}`}>{artist.name}</span>
+          <span dir="auto" className={`${styles.rowTitle} ${items.oneLine}`}>
+            {artist.name}
+          </span>
           <span className={`${styles.rowSubtitle} ${items.oneLine}`}>{artistSubtitle(artist)}</span>
         </span>
         <span className={styles.chevron}>

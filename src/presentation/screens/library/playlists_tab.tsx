@@ -41,7 +41,9 @@ export function _ActionTile(props: { icon: IconName; title: string; subtitle: st
         <Icon name={props.icon} size={28} />
       </span>
       <span className={styles.rowTexts}>
-        <span className={`${styles.rowTitle} ${items.oneLine}`}>{props.title}</span>
+        <span dir="auto" className={`${styles.rowTitle} ${items.oneLine}`}>
+          {props.title}
+        </span>
         <span className={`${styles.rowSubtitle} ${items.oneLine}`}>{props.subtitle}</span>
       </span>
     </button>
@@ -71,7 +73,9 @@ export function _PlaylistTile(props: {
         <Icon name={props.icon} size={26} selected />
       </span>
       <span className={styles.rowTexts}>
-        <span className={`${styles.rowTitle} ${items.oneLine}`}>{props.title}</span>
+        <span dir="auto" className={`${styles.rowTitle} ${items.oneLine}`}>
+          {props.title}
+        </span>
         <span className={`${styles.rowSubtitle} ${items.oneLine}`}>{props.subtitle}</span>
       </span>
       <span className={styles.chevron}>

@@ -21,7 +21,9 @@ export function MixScreen({ mix }: { mix: GeneratedMix }) {
         tint={BRAND}
         childrenBottom={58}
       >
-        <p className={styles.subtitle}>{mix.subtitle}</p>
+        <p dir="auto" className={styles.subtitle}>
+          {mix.subtitle}
+        </p>
       </DetailHeader>
       <div className={styles.body}>
         <div className={styles.summary}>

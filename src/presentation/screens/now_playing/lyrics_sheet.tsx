@@ -41,8 +41,12 @@ export function LyricsSheet({ song }: { song: Song }) {
   }, [song.path, store]);
   return (
     <div className={styles.scroll} data-scroll-area data-testid="lyrics-sheet">
-      <h2 className={styles.title}>{song.title}</h2>
-      <p className={styles.artist}>{song.artist}</p>
+      <h2 dir="auto" className={styles.title}>
+        {song.title}
+      </h2>
+      <p dir="auto" className={styles.artist}>
+        {song.artist}
+      </p>
       {!lookup.done ? (
         <div className={styles.rest} role="status" aria-label="Loading lyrics">
           <Spinner />

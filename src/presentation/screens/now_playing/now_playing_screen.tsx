@@ -102,8 +102,12 @@ const _TrackInfo = memo(function TrackInfo() {
   return (
     <div className={styles.trackInfo}>
       <div className={styles.trackTexts}>
-        <h1 className={`${styles.trackTitle} ${items.oneLine}`}>{song.title}</h1>
-        <p className={`${styles.trackArtist} ${items.oneLine}`}>{song.artist}</p>
+        <h1 dir="auto" className={`${styles.trackTitle} ${items.oneLine}`}>
+          {song.title}
+        </h1>
+        <p dir="auto" className={`${styles.trackArtist} ${items.oneLine}`}>
+          {song.artist}
+        </p>
       </div>
       <button
         type="button"

@@ -79,8 +79,12 @@ function TrackMenu({
   return (
     <div className={styles.menu} role="menu" aria-label={song.title}>
       <div className={styles.header}>
-        <span className={`${styles.title} ${items.oneLine}`}>{song.title}</span>
-        <span className={`${styles.artist} ${items.oneLine}`}>{song.artist}</span>
+        <span dir="auto" className={`${styles.title} ${items.oneLine}`}>
+          {song.title}
+        </span>
+        <span dir="auto" className={`${styles.artist} ${items.oneLine}`}>
+          {song.artist}
+        </span>
       </div>
       <div className={styles.divider} />
       <_MenuItem

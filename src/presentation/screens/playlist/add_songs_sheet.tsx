@@ -16,8 +16,12 @@ function _Candidate({ song, added, onAdd }: { song: Song; added: boolean; onAdd:
     <div className={styles.candidate} data-testid="add-candidate">
       <Artwork songId={song.id} size={46} radius={8} quality={LIST_QUALITY} />
       <span className={styles.candidateTexts}>
-        <span className={`${styles.candidateTitle} ${items.oneLine}`}>{song.title}</span>
-        <span className={`${styles.candidateArtist} ${items.oneLine}`}>{song.artist}</span>
+        <span dir="auto" className={`${styles.candidateTitle} ${items.oneLine}`}>
+          {song.title}
+        </span>
+        <span dir="auto" className={`${styles.candidateArtist} ${items.oneLine}`}>
+          {song.artist}
+        </span>
       </span>
       <button
         type="button"

@@ -111,7 +111,9 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => AppNav.back()}>
           <Icon name="arrow_back" />
         </button>
-        <h1 className={styles.pageTitle}>{playlist.name}</h1>
+        <h1 dir="auto" className={styles.pageTitle}>
+          {playlist.name}
+        </h1>
         {!playlist.isSmart && (
           <button
             type="button"

@@ -20,7 +20,7 @@ export function MusicFolderTile() {
       </span>
       <span className={styles.texts}>
         <span className={styles.title}>Music folder</span>
-        <span className={styles.subtitle} data-testid="music-folder">
+        <span dir="auto" className={styles.subtitle} data-testid="music-folder">
           {subtitle}
         </span>
       </span>

@@ -268,7 +268,9 @@ function _GenreBars({ genres }: { genres: readonly GenreTotal[] }) {
     <div className={styles.genres} data-testid="genres">
       {genres.map((g) => (
         <div key={g.genre} className={styles.genreRow}>
-          <span className={styles.genreName}>{g.genre}</span>
+          <span dir="auto" className={styles.genreName}>
+            {g.genre}
+          </span>
           <span className={styles.genreTrack}>
             <span
               className={styles.genreFill}
@@ -289,8 +291,12 @@ function _MostPlayed({ songs }: { songs: readonly Song[] }) {
         <li key={song.id} className={styles.songRow}>
           <Artwork songId={song.id} size={48} radius={10} />
           <span className={styles.songTexts}>
-            <span className={styles.songTitle}>{song.title}</span>
-            <span className={styles.songArtist}>{song.artist}</span>
+            <span dir="auto" className={styles.songTitle}>
+              {song.title}
+            </span>
+            <span dir="auto" className={styles.songArtist}>
+              {song.artist}
+            </span>
           </span>
           <span className={styles.playCount}>{song.playCount}</span>
         </li>
