@@ -6,7 +6,7 @@ import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
-import { BlurBackdrop } from '../../toolkit/blur_backdrop.tsx';
+import { BlurBackdrop } from '../../widgets/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';

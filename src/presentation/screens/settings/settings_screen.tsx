@@ -13,7 +13,7 @@ import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
-import { KeyboardShortcutsList } from '../../widgets/keyboard_shortcuts_list.tsx';
+import { KeyboardShortcutsList } from '../../keyboard/keyboard_shortcuts_list.tsx';
 import { AboutCard } from './about_card.tsx';
 import { aboutTap, MIN_DURATION_SLIDER, minDurationSliderValue } from './about_counter.ts';
 import { MusicFolderTile } from './music_folder_tile.tsx';
