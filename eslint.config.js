@@ -41,6 +41,59 @@ const platformOnly = {
   ],
 };
 
+// Layering: what each folder of src/ may import besides itself (docs/architecture.md draws it). Imports are
+// matched as written, so `../../presentation/x.ts` is refused from any depth; presentation may import all.
+const LAYERS = ['platform', 'core', 'data', 'audio', 'domain', 'presentation'];
+const MAY_IMPORT = {
+  platform: [],
+  core: [],
+  data: ['core', 'platform'],
+  audio: ['core', 'platform', 'data'],
+  domain: ['core', 'platform', 'data'],
+};
+// The toolkit's primitives build on nothing that is made of them.
+const TOOLKIT_REFUSES = ['widgets', 'player', 'screens', 'providers', 'keyboard'];
+const VIEW_LIBRARIES = ['react', 'react/*', 'react-dom', 'react-dom/*', 'motion', 'motion/*', '@tanstack/*'];
+
+function refusedFolders(folders, message) {
+  return { regex: `^(\\.{1,2}/)+(${folders.join('|')}|app\\.tsx|main\\.tsx)(/|$)`, message };
+}
+
+const layering = [
+  ...Object.entries(MAY_IMPORT).map(([layer, allowed]) => {
+    const refused = LAYERS.filter((other) => other !== layer && !allowed.includes(other));
+    const may = allowed.length > 0 ? `only ${allowed.join(', ')} and itself` : 'nothing else of the app';
+    const patterns = [refusedFolders(refused, `src/${layer}/ may import ${may} (docs/architecture.md).`)];
+    // The state container's React bindings are a platform layer; every other low layer stays free of views.
+    if (layer !== 'platform') {
+      patterns.push({
+        group: VIEW_LIBRARIES,
+        message: `src/${layer}/ holds no views: React stays in presentation.`,
+      });
+    }
+    return {
+      files: [`src/${layer}/**/*.{ts,tsx}`],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  }),
+  {
+    files: ['src/presentation/toolkit/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            refusedFolders(
+              TOOLKIT_REFUSES,
+              'The toolkit holds the primitives: widgets, player views, screens and providers build on it, not the reverse.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'fixtures/generated', 'dev-dist'] },
   js.configs.recommended,
@@ -55,4 +108,5 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: platformOnly },
+  ...layering,
 );
