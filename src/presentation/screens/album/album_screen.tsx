@@ -9,8 +9,7 @@ import { BackButton } from '../../toolkit/back_button.tsx';
 import { BlurBackdrop } from '../../widgets/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
-import { SongTile } from '../../widgets/song_tile.tsx';
-import { songKey, VirtualList } from '../../toolkit/virtual_list.tsx';
+import { SongList } from '../../widgets/song_list.tsx';
 import styles from './album_screen.module.css';
 
 /**
@@ -64,13 +63,7 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
         </div>
       </header>
       <div className={styles.songs}>
-        <VirtualList
-          items={songs}
-          getKey={songKey}
-          estimateSize={52}
-          endSpace={180}
-          renderItem={(song, i) => <SongTile song={song} queue={songs} showArtwork={false} index={i} />}
-        />
+        <SongList songs={songs} numbered />
       </div>
     </DetailPage>
   );

@@ -9,8 +9,7 @@ import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
-import { SongTile } from '../../widgets/song_tile.tsx';
-import { VirtualList } from '../../toolkit/virtual_list.tsx';
+import { SongList } from '../../widgets/song_list.tsx';
 import { openAddSongs } from './add_songs_sheet.tsx';
 import { addSongsCandidates } from './playlist_edits.ts';
 import { _ReorderableSongs } from './reorderable_songs.tsx';
@@ -59,13 +58,7 @@ function _SmartSongs({ songs }: { songs: readonly Song[] }) {
   return (
     <ScrollArea className={styles.body}>
       <div className={styles.smartList}>
-        <VirtualList
-          items={songs}
-          getKey={(song) => String(song.id)}
-          estimateSize={66}
-          endSpace={180}
-          renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
-        />
+        <SongList songs={songs} />
       </div>
     </ScrollArea>
   );
