@@ -7,6 +7,7 @@ import { playbackControllerProvider } from '../../providers/playback_provider.ts
 import { playlistControllerProvider, playlistSongsProvider } from '../../providers/playlist_provider.ts';
 import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
+import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongList } from '../../widgets/song_list.tsx';
@@ -101,9 +102,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   return (
     <div className={styles.screen} data-screen="playlist">
       <header className={styles.appBar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => AppNav.back()}>
-          <Icon name="arrow_back" />
-        </button>
+        <BackButton plain />
         <h1 className={styles.pageTitle}>{playlist.name}</h1>
         {!playlist.isSmart && (
           <button
