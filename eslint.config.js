@@ -51,47 +51,52 @@ const MAY_IMPORT = {
   audio: ['core', 'platform', 'data'],
   domain: ['core', 'platform', 'data'],
 };
-// The toolkit's primitives build on nothing that is made of them.
-const TOOLKIT_REFUSES = ['widgets', 'player', 'screens', 'providers', 'keyboard'];
+// Inside presentation: the toolkit's primitives build on nothing made of them, and the controllers render nothing.
+const PRESENTATION_REFUSES = {
+  toolkit: ['widgets', 'player', 'keyboard', 'screens', 'providers'],
+  providers: ['toolkit', 'widgets', 'player', 'keyboard', 'screens'],
+};
 const VIEW_LIBRARIES = ['react', 'react/*', 'react-dom', 'react-dom/*', 'motion', 'motion/*', '@tanstack/*'];
 
-function refusedFolders(folders, message) {
-  return { regex: `^(\\.{1,2}/)+(${folders.join('|')}|app\\.tsx|main\\.tsx)(/|$)`, message };
+/** A folder's import rule: none of `refused` (nor the entry), and no view library unless it may render. */
+function layerRule({ folder, refused, message, mayRender }) {
+  const patterns = [{ regex: `^(\\.{1,2}/)+(${refused.join('|')}|app\\.tsx|main\\.tsx)(/|$)`, message }];
+  if (!mayRender) {
+    patterns.push({
+      group: VIEW_LIBRARIES,
+      message: `src/${folder}/ renders nothing: React belongs to the views.`,
+    });
+  }
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
 }
 
 const layering = [
-  ...Object.entries(MAY_IMPORT).map(([layer, allowed]) => {
-    const refused = LAYERS.filter((other) => other !== layer && !allowed.includes(other));
-    const may = allowed.length > 0 ? `only ${allowed.join(', ')} and itself` : 'nothing else of the app';
-    const patterns = [refusedFolders(refused, `src/${layer}/ may import ${may} (docs/architecture.md).`)];
-    // The state container's React bindings are a platform layer; every other low layer stays free of views.
-    if (layer !== 'platform') {
-      patterns.push({
-        group: VIEW_LIBRARIES,
-        message: `src/${layer}/ holds no views: React stays in presentation.`,
-      });
-    }
-    return {
-      files: [`src/${layer}/**/*.{ts,tsx}`],
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
-    };
+  ...Object.entries(MAY_IMPORT).map(([layer, allowed]) =>
+    layerRule({
+      folder: layer,
+      refused: LAYERS.filter((other) => other !== layer && !allowed.includes(other)),
+      message: `src/${layer}/ may import ${allowed.length > 0 ? `only ${allowed.join(', ')} and itself` : 'nothing else of the app'} (docs/architecture.md).`,
+      // The state container's React bindings are a platform layer.
+      mayRender: layer === 'platform',
+    }),
+  ),
+  layerRule({
+    folder: 'presentation/toolkit',
+    refused: PRESENTATION_REFUSES.toolkit,
+    message:
+      'The toolkit holds the primitives: widgets, player views, screens and providers build on it, not the reverse.',
+    mayRender: true,
   }),
-  {
-    files: ['src/presentation/toolkit/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            refusedFolders(
-              TOOLKIT_REFUSES,
-              'The toolkit holds the primitives: widgets, player views, screens and providers build on it, not the reverse.',
-            ),
-          ],
-        },
-      ],
-    },
-  },
+  layerRule({
+    folder: 'presentation/providers',
+    refused: PRESENTATION_REFUSES.providers,
+    message:
+      'Providers and controllers hold the state that views show; they import no view (docs/architecture.md).',
+    mayRender: false,
+  }),
 ];
 
 export default tseslint.config(
