@@ -26,7 +26,7 @@ import {
   type SleepTimerChoice,
 } from '../../src/presentation/providers/sleep_timer_provider.ts';
 import '../../src/presentation/app.css';
-import { KeyboardShortcutsList } from '../../src/presentation/widgets/keyboard_shortcuts_list.tsx';
+import { KeyboardShortcutsList } from '../../src/presentation/keyboard/keyboard_shortcuts_list.tsx';
 import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sleep_timer_views.tsx';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { useSongMenu } from '../../src/presentation/player/song_menu.tsx';

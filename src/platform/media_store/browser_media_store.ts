@@ -12,7 +12,7 @@ import { pathId } from './stable_id.ts';
 import { decodeText } from './text_decoding.ts';
 
 /** What the last scan did, for a screen's summary and for benchmarks. */
-export interface ScanReport {
+export interface ScanStatistics {
   /** Audio files listed (empty files are not). */
   readonly listed: number;
   /** Files whose tags were read (new or changed); the rest came from the index. */
@@ -69,7 +69,7 @@ function explain(e: unknown): unknown {
 export class BrowserMediaStore implements MediaStore {
   readonly progress = new ValueSubject<ScanProgress>(IDLE, sameProgress);
   /** What the last finished scan did; null before the first. */
-  lastScan: ScanReport | null = null;
+  lastScan: ScanStatistics | null = null;
 
   private readonly db: LibraryDb;
   private readonly access: LibraryAccess;

@@ -2,7 +2,11 @@ import { BrowserMediaStore } from './browser_media_store.ts';
 import type { MediaStore } from './media_store.ts';
 
 export type { AudioItem, AudioSource, MediaStore, ScanProgress } from './media_store.ts';
-export { BrowserMediaStore, type BrowserMediaStoreOptions, type ScanReport } from './browser_media_store.ts';
+export {
+  BrowserMediaStore,
+  type BrowserMediaStoreOptions,
+  type ScanStatistics,
+} from './browser_media_store.ts';
 export { MediaStoreError, type MediaStoreFailure } from './media_store_error.ts';
 
 /** The media store of this browser: the user's music folder. */

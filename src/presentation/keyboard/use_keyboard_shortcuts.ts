@@ -1,17 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { keyboardDevice, onShortcutKey } from '../../platform/keyboard.ts';
-import { useContainer, type ProviderContainer } from '../../platform/state/index.ts';
-import { libraryControllerProvider } from '../providers/library_provider.ts';
-import {
-  currentSongProvider,
-  playbackControllerProvider,
-  positionProvider,
-  totalDurationProvider,
-} from '../providers/playback_provider.ts';
+import { useContainer } from '../../platform/state/index.ts';
 import { runAsync } from '../run_async.ts';
-import { showSnackBar } from '../snack_bars.ts';
 import { searchFocusProvider } from './search_focus.ts';
-import { SEEK_STEP_MS, seekTarget, shortcutActionFor, type ShortcutAction } from './shortcuts.ts';
+import { shortcutFor } from './shortcuts.ts';
 
 /** Runs the desktop keyboard shortcuts while the app is shown; mounted once, at the root. A failure shows as a snack bar. */
 export function useKeyboardShortcuts(): void {
@@ -19,9 +11,7 @@ export function useKeyboardShortcuts(): void {
   useEffect(
     () =>
       onShortcutKey((press) => {
-        const action = shortcutActionFor(press);
-        if (action === null) return false;
-        const work = _perform(container, action);
+        const work = shortcutFor(press)?.run(container) ?? false;
         if (work === false) return false;
         if (work !== true) runAsync(work);
         return true;
@@ -39,33 +29,4 @@ export function useSearchShortcut(focus: () => void): void {
 /** Whether the device has a keyboard (a fine pointer that hovers); follows changes. */
 export function useHasKeyboard(): boolean {
   return useSyncExternalStore(keyboardDevice.subscribe, keyboardDevice.present, () => false);
-}
-
-/** Carries out a shortcut: false when there is nothing to act on, true when done, else the work started. */
-function _perform(container: ProviderContainer, action: ShortcutAction): Promise<unknown> | boolean {
-  if (action === 'search') return container.read(searchFocusProvider).focus();
-  const song = container.read(currentSongProvider);
-  if (song === null) return false;
-  const playback = container.read(playbackControllerProvider.notifier);
-  switch (action) {
-    case 'togglePlay':
-      return playback.togglePlay();
-    case 'previous':
-      return playback.previous();
-    case 'next':
-      return playback.next();
-    case 'seekBack':
-    case 'seekForward': {
-      const position = container.read(positionProvider).value ?? 0;
-      const duration = container.read(totalDurationProvider).value ?? null;
-      const step = action === 'seekBack' ? -SEEK_STEP_MS : SEEK_STEP_MS;
-      return playback.seek(seekTarget(position, duration, step));
-    }
-    case 'like':
-      // Nothing on screen may show the heart: the snack bar says what the key did.
-      return container
-        .read(libraryControllerProvider.notifier)
-        .toggleFavorite(song.id)
-        .then((liked) => showSnackBar(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs'));
-  }
 }

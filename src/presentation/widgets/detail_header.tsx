@@ -1,7 +1,7 @@
 import { motion, useTransform } from 'motion/react';
 import type { ReactNode } from 'react';
 import { BackButton } from '../toolkit/back_button.tsx';
-import { BlurBackdrop } from '../toolkit/blur_backdrop.tsx';
+import { BlurBackdrop } from './blur_backdrop.tsx';
 import { CollapsingHeader } from '../toolkit/collapsing_header.tsx';
 import { usePullStretch } from '../toolkit/pull_stretch.ts';
 import { useScrollHost } from '../toolkit/scroll_area.tsx';

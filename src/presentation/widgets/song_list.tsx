@@ -16,16 +16,22 @@ function useCurrentSongs(songs: readonly Song[]): () => readonly Song[] {
   return useCallback(() => latest.current, []);
 }
 
-/** The songs of a screen as a virtual list of tiles with covers; a tap plays the list from that song. */
-export function SongList({ songs }: { songs: readonly Song[] }) {
+/** Row heights: a tile with its cover, and one numbered by its place (an album's tracks). */
+const ROW_HEIGHT = { cover: 66, numbered: 52 } as const;
+
+/**
+ * The songs of a screen as a virtual list of tiles, with covers or `numbered` by their place; a tap plays the
+ * list from that song.
+ */
+export function SongList({ songs, numbered = false }: { songs: readonly Song[]; numbered?: boolean }) {
   const queue = useCurrentSongs(songs);
   return (
     <VirtualList
       items={songs}
       getKey={songKey}
-      rowHeight={66}
+      rowHeight={numbered ? ROW_HEIGHT.numbered : ROW_HEIGHT.cover}
       endSpace={180}
-      renderItem={(song) => <SongTile song={song} queue={queue} />}
+      renderItem={(song, i) => <SongTile song={song} queue={queue} showArtwork={!numbered} index={i} />}
     />
   );
 }

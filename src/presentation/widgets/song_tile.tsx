@@ -7,7 +7,7 @@ import { Artwork } from './artwork.tsx';
 import { _EqualizerBars } from './equalizer_bars.tsx';
 import { Icon } from '../toolkit/icon.tsx';
 import { useSongMenu } from '../player/song_menu.tsx';
-import { usePlaySong, type PlayQueue } from '../player/use_play_song.ts';
+import { usePlaySong, type SongQueueSource } from '../player/use_play_song.ts';
 import styles from './items.module.css';
 
 /** What a tile shows before the title: the track number, the cover, or nothing. */
@@ -31,7 +31,7 @@ export const SongTile = memo(function SongTile({
   index,
 }: {
   song: Song;
-  queue: PlayQueue;
+  queue: SongQueueSource;
   showArtwork?: boolean;
   index?: number | null;
 }) {

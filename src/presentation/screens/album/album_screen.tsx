@@ -4,11 +4,10 @@ import { useWatch } from '../../../platform/state/index.ts';
 import { librarySnapshotProvider, type LibrarySnapshot } from '../../providers/library_provider.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
-import { BlurBackdrop } from '../../toolkit/blur_backdrop.tsx';
+import { BlurBackdrop } from '../../widgets/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
-import { SongTile } from '../../widgets/song_tile.tsx';
-import { songKey, VirtualList } from '../../toolkit/virtual_list.tsx';
+import { SongList } from '../../widgets/song_list.tsx';
 import styles from './album_screen.module.css';
 
 /**
@@ -65,13 +64,7 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
         </div>
       </header>
       <div className={styles.songs}>
-        <VirtualList
-          items={songs}
-          getKey={songKey}
-          estimateSize={52}
-          endSpace={180}
-          renderItem={(song, i) => <SongTile song={song} queue={songs} showArtwork={false} index={i} />}
-        />
+        <SongList songs={songs} numbered />
       </div>
     </DetailPage>
   );

@@ -7,10 +7,10 @@ import { playbackControllerProvider } from '../../providers/playback_provider.ts
 import { playlistControllerProvider, playlistSongsProvider } from '../../providers/playlist_provider.ts';
 import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
+import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
-import { SongTile } from '../../widgets/song_tile.tsx';
-import { VirtualList } from '../../toolkit/virtual_list.tsx';
+import { SongList } from '../../widgets/song_list.tsx';
 import { openAddSongs } from './add_songs_sheet.tsx';
 import { addSongsCandidates } from './playlist_edits.ts';
 import { _ReorderableSongs } from './reorderable_songs.tsx';
@@ -59,13 +59,7 @@ function _SmartSongs({ songs }: { songs: readonly Song[] }) {
   return (
     <ScrollArea className={styles.body}>
       <div className={styles.smartList}>
-        <VirtualList
-          items={songs}
-          getKey={(song) => String(song.id)}
-          estimateSize={66}
-          endSpace={180}
-          renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
-        />
+        <SongList songs={songs} />
       </div>
     </ScrollArea>
   );
@@ -108,9 +102,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   return (
     <div className={styles.screen} data-screen="playlist">
       <header className={styles.appBar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => AppNav.back()}>
-          <Icon name="arrow_back" />
-        </button>
+        <BackButton plain />
         <h1 dir="auto" className={styles.pageTitle}>
           {playlist.name}
         </h1>

@@ -8,12 +8,12 @@ import {
   type SettingsController,
 } from '../../providers/settings_provider.ts';
 import { themeControllerProvider, type NightModePref } from '../../providers/theme_provider.ts';
-import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
+import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
-import { KeyboardShortcutsList } from '../../widgets/keyboard_shortcuts_list.tsx';
+import { KeyboardShortcutsList } from '../../keyboard/keyboard_shortcuts_list.tsx';
 import { AboutCard } from './about_card.tsx';
 import { aboutTap, MIN_DURATION_SLIDER, minDurationSliderValue } from './about_counter.ts';
 import { MusicFolderTile } from './music_folder_tile.tsx';
@@ -279,15 +279,7 @@ export function SettingsScreen() {
   return (
     <div className={styles.page} data-screen="settings">
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          title="Back"
-          onClick={() => AppNav.back()}
-        >
-          <Icon name="arrow_back" />
-        </button>
+        <BackButton plain />
         <h1 className={styles.pageTitle}>Settings</h1>
       </header>
       <div className={styles.list}>

@@ -1,6 +1,5 @@
 import { motion } from 'motion/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, type ReactNode } from 'react';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
 import type { Song } from '../../../data/models/song.ts';
@@ -17,8 +16,10 @@ import { sessionControllerProvider } from '../../providers/session_provider.ts';
 import { statsDashboardProvider } from '../../providers/stats_provider.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
+import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { SongCard } from '../../widgets/song_card.tsx';
 import { useTabShown } from '../../toolkit/tab_shown.tsx';
+import { songKey } from '../../toolkit/virtual_list.tsx';
 import {
   genreBarFraction,
   heatmapAlpha,
@@ -326,31 +327,18 @@ const _CARD_GAP = 14;
 
 /** The journey's cards in one horizontal row that builds only the cards in view. */
 function JourneyRow({ songs }: { songs: readonly Song[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- nothing here is memoized; the row re-renders as it scrolls
-  const row = useVirtualizer({
-    horizontal: true,
-    count: songs.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => _CARD_WIDTH + _CARD_GAP,
-    getItemKey: (i) => songs[i]!.id,
-    paddingStart: 20,
-    paddingEnd: 20 - _CARD_GAP,
-    overscan: 2,
-  });
   return (
-    <div ref={scroller} className={styles.journey} data-testid="journey">
-      <div style={{ position: 'relative', width: row.getTotalSize(), height: '100%' }}>
-        {row.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            className={styles.journeyCell}
-            style={{ transform: `translateX(${item.start}px)` }}
-          >
-            <SongCard song={songs[item.index]!} queue={songs} />
-          </div>
-        ))}
-      </div>
+    <div className={styles.journey} data-testid="journey">
+      <LazyRow
+        label="Your Music Journey"
+        items={songs}
+        getKey={songKey}
+        renderItem={(song) => <SongCard song={song} queue={songs} />}
+        itemWidth={_CARD_WIDTH}
+        gap={_CARD_GAP}
+        height={200}
+        inset={20}
+      />
     </div>
   );
 }

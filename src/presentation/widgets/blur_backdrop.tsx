@@ -1,6 +1,6 @@
 import { ColorUtils } from '../../core/utils/color_utils.ts';
-import { BACKDROP_SIZE, LIST_QUALITY } from '../widgets/artwork.tsx';
-import { useCover } from '../widgets/use_cover.ts';
+import { BACKDROP_SIZE, LIST_QUALITY } from './artwork.tsx';
+import { useCover } from './use_cover.ts';
 import styles from './blur_backdrop.module.css';
 
 const BACKGROUND = 0xff0a0a0f;

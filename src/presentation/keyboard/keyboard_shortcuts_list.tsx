@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { KEYBOARD_SHORTCUTS } from '../keyboard/shortcuts.ts';
-import { useHasKeyboard } from '../keyboard/use_keyboard_shortcuts.ts';
+import { KEYBOARD_SHORTCUTS } from './shortcuts.ts';
+import { useHasKeyboard } from './use_keyboard_shortcuts.ts';
 import styles from './keyboard_shortcuts_list.module.css';
 
 /** The "Keyboard shortcuts" list for Settings; nothing on a device without a keyboard (a phone). */
