@@ -3,17 +3,18 @@
 // origin-private file system, the audio element and the media session. The test drives it through
 // `window.playbackHarness`.
 import { PlaybackService, type PlaybackError } from '../../src/audio/playback_service.ts';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
 import type { Song } from '../../src/data/models/song.ts';
 import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
 import { ArtworkCache } from '../../src/data/services/artwork_cache.ts';
 import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
 import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
 import { HtmlAudioBackend } from '../../src/platform/audio_player/html_audio_backend.ts';
-import { OpfsFiles } from '../../src/platform/files.ts';
-import { BrowserMediaStore } from '../../src/platform/media_store/browser_media_store.ts';
+import { browserFiles } from '../../src/platform/files.ts';
+import { createMediaStore } from '../../src/platform/media_store/index.ts';
 import { initMediaSession } from '../../src/platform/media_session.ts';
 import { browserPendingListenStore, type PendingListen } from '../../src/platform/pending_listens.ts';
+import { ProviderContainer } from '../../src/platform/state/index.ts';
+import { databaseProvider } from '../../src/presentation/providers/providers.ts';
 
 /** A scanned song, in a form that crosses into the test. */
 export interface HarnessSong {
@@ -45,8 +46,9 @@ export interface PlaybackSnapshot {
   readonly errors: readonly string[];
 }
 
-const store = new BrowserMediaStore();
-const stats = new StatsRepository(AppDatabase.instance);
+const store = createMediaStore();
+const database = new ProviderContainer().read(databaseProvider);
+const stats = new StatsRepository(database);
 const backend = new HtmlAudioBackend();
 const errors: string[] = [];
 const furthestMs: Record<number, number> = {};
@@ -79,7 +81,7 @@ const harness = {
   async start(): Promise<HarnessSong[]> {
     await initMediaSession();
     const player = new AudioPlayer({ backend });
-    service = new PlaybackService(stats, new ArtworkCache(store, new OpfsFiles()), {
+    service = new PlaybackService(stats, new ArtworkCache(store, browserFiles()), {
       openAudio: (path) => store.openAudio(path),
       player,
     });
@@ -144,7 +146,7 @@ const harness = {
     }
   },
   async events(): Promise<HarnessEvent[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     const rows = await db.rawQuery(
       'SELECT songId, listenedMs, completed, skipped FROM play_events ORDER BY id',
     );
@@ -157,7 +159,7 @@ const harness = {
   },
   /** The play log's times, oldest row first. */
   async eventTimes(): Promise<{ songId: number; timestamp: number }[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     const rows = await db.rawQuery('SELECT songId, timestamp FROM play_events ORDER BY id');
     return rows.map((r) => ({ songId: r.songId as number, timestamp: r.timestamp as number }));
   },

@@ -5,7 +5,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Song } from '../../src/data/models/song.ts';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
 import { appRootElement } from '../../src/platform/document_root.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
 import { ProviderContainer, ProviderScope, useRead } from '../../src/platform/state/index.ts';
@@ -20,7 +19,7 @@ import {
   playQueueProvider,
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
-import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { databaseProvider, playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
 import {
   sleepTimerControllerProvider,
   type SleepTimerChoice,
@@ -101,7 +100,7 @@ const harness = {
   isFavorite: (id: number) =>
     container.read(libraryControllerProvider).value?.songs.find((s) => s.id === id)?.isFavorite ?? false,
   async events(): Promise<{ songId: number; skipped: boolean }[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await container.read(databaseProvider).database;
     const rows = await db.rawQuery('SELECT songId, skipped FROM play_events ORDER BY id');
     return rows.map((r) => ({ songId: r.songId as number, skipped: r.skipped === 1 }));
   },

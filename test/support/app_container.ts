@@ -1,5 +1,5 @@
 import { PlaybackService } from '../../src/audio/playback_service.ts';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
+import type { AppDatabase } from '../../src/data/database/app_database.ts';
 import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
 import type { MediaStore } from '../../src/platform/media_store/media_store.ts';
 import { StoragePendingListenStore, memorySyncStorage } from '../../src/platform/pending_listens.ts';
@@ -14,6 +14,7 @@ import {
   mediaStoreFactoryProvider,
   paletteExtractorProvider,
   playbackServiceProvider,
+  sqliteDriverProvider,
   statsRepositoryProvider,
 } from '../../src/presentation/providers/providers.ts';
 import { FakeAudioFocusSession } from './fake_audio_focus.ts';
@@ -32,17 +33,18 @@ export interface AppContainerOptions {
 
 /**
  * The whole app's registry over in-memory doubles of every platform service: a media store, SQLite in
- * memory, preferences in a map, files in memory and the player over the fake media backend.
+ * memory, preferences in a map, files in memory and the player over the fake media backend. `database`
+ * replaces the app's own database when given.
  */
 export function createAppContainer(options: AppContainerOptions = {}) {
   const store = options.store ?? new MemoryMediaStore();
   const storage = memoryStorage(options.preferences);
-  const database = options.database ?? new AppDatabase(openMemoryDatabase);
   const backend = new FakeMediaBackend();
   const container = new ProviderContainer({
     overrides: [
       mediaStoreFactoryProvider.overrideWithValue(() => store),
-      databaseProvider.overrideWithValue(database),
+      sqliteDriverProvider.overrideWithValue(openMemoryDatabase),
+      ...(options.database ? [databaseProvider.overrideWithValue(options.database)] : []),
       preferencesProvider.overrideWithValue(Promise.resolve(preferencesOver(storage))),
       filesProvider.overrideWithValue(new MemoryFiles()),
       paletteExtractorProvider.overrideWithValue({ extract: async () => ({}) }),
@@ -59,5 +61,5 @@ export function createAppContainer(options: AppContainerOptions = {}) {
       ...(options.overrides ?? []),
     ],
   });
-  return { container, store, storage, database, backend };
+  return { container, store, storage, database: container.read(databaseProvider), backend };
 }

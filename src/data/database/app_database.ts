@@ -1,5 +1,4 @@
-import { DOCUMENTS_DIRECTORY, OpfsFiles } from '../../platform/files.ts';
-import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
+import { DOCUMENTS_DIRECTORY } from '../../platform/files.ts';
 import {
   PLAIN_OPENING,
   type DatabaseOpenReport,
@@ -53,8 +52,6 @@ const CREATE_STATEMENTS: readonly string[] = [
   )`,
 ];
 
-let _instance: AppDatabase | undefined;
-
 /**
  * Owns the app's one SQLite database: statistics, the play log and playlists. The connection is
  * opened on first use and kept for the life of the page.
@@ -68,12 +65,6 @@ export class AppDatabase {
     private readonly _open: DatabaseOpener,
     private readonly _documentsDirectory: () => Promise<string> = async () => DOCUMENTS_DIRECTORY,
   ) {}
-
-  /** The one process-wide database, on the browser's durable storage; `databaseProvider` returns it. */
-  static get instance(): AppDatabase {
-    _instance ??= new AppDatabase(openBrowserDatabase, () => new OpfsFiles().documentsDirectory());
-    return _instance;
-  }
 
   /**
    * The open connection; the first call opens it and concurrent first calls share that one opening.

@@ -2,7 +2,6 @@ import type { Album } from '../../data/models/album.ts';
 import type { Artist } from '../../data/models/artist.ts';
 import { NOTHING_LEFT_OUT, type LeftOutFiles } from '../../data/models/left_out_files.ts';
 import type { Song } from '../../data/models/song.ts';
-import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
 import type { PlaybackError } from '../../audio/playback_service.ts';
 import { MediaStoreError } from '../../platform/media_store/media_store_error.ts';
 import type { Observable } from '../../platform/observable.ts';
@@ -18,6 +17,7 @@ import {
   databaseProvider,
   libraryRepositoryProvider,
   playbackServiceProvider,
+  recommendationEngineProvider,
   statsRepositoryProvider,
 } from './providers.ts';
 import { sessionControllerProvider } from './session_provider.ts';
@@ -61,7 +61,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     this.ref.read(settingsControllerProvider);
     this.ref.read(sessionControllerProvider);
 
-    const engine = new RecommendationEngine();
+    const engine = this.ref.read(recommendationEngineProvider);
     playback.onStatsChanged = () => this._scheduleStatsSync();
     playback.autoDjSource = async (seed) => engine.autoDjContinuation(seed, repository.songs);
     this.ref.onDispose(() => clearTimeout(this.syncTimer));

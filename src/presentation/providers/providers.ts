@@ -3,14 +3,15 @@
  * the page. The platform providers at the top are what tests replace with in-memory doubles.
  */
 import { PlaybackService } from '../../audio/playback_service.ts';
-import { AppDatabase } from '../../data/database/app_database.ts';
+import { AppDatabase, type DatabaseOpener } from '../../data/database/app_database.ts';
 import { LibraryRepository } from '../../data/repositories/library_repository.ts';
 import { PlaylistRepository } from '../../data/repositories/playlist_repository.ts';
 import { StatsRepository } from '../../data/repositories/stats_repository.ts';
 import { ArtworkCache } from '../../data/services/artwork_cache.ts';
 import { AudioScanner } from '../../data/services/audio_scanner.ts';
 import { ColorService } from '../../data/services/color_service.ts';
-import { OpfsFiles, type AppFiles } from '../../platform/files.ts';
+import { RecommendationEngine } from '../../domain/recommendation_engine.ts';
+import { browserFiles, type AppFiles } from '../../platform/files.ts';
 import { createMediaStore } from '../../platform/media_store/index.ts';
 import type { MediaStore } from '../../platform/media_store/media_store.ts';
 import {
@@ -18,6 +19,7 @@ import {
   decodeImageInBrowser,
   type PaletteExtractor,
 } from '../../platform/palette.ts';
+import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
 import { provider, streamProvider } from '../../platform/state/index.ts';
 
 /** Makes a new media-store query handle. */
@@ -26,7 +28,12 @@ export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => create
 });
 
 /** The documents and temporary directories. */
-export const filesProvider = provider<AppFiles>(() => new OpfsFiles(), { name: 'filesProvider' });
+export const filesProvider = provider<AppFiles>(() => browserFiles(), { name: 'filesProvider' });
+
+/** Opens the SQLite file: in the browser's storage pool; tests give the in-memory Node build. */
+export const sqliteDriverProvider = provider<DatabaseOpener>(() => openBrowserDatabase, {
+  name: 'sqliteDriverProvider',
+});
 
 /** The image palette extractor. */
 export const paletteExtractorProvider = provider<PaletteExtractor>(
@@ -34,7 +41,14 @@ export const paletteExtractorProvider = provider<PaletteExtractor>(
   { name: 'paletteExtractorProvider' },
 );
 
-export const databaseProvider = provider(() => AppDatabase.instance, { name: 'databaseProvider' });
+/** The app's one database, in the documents directory. */
+export const databaseProvider = provider(
+  (ref) => {
+    const files = ref.watch(filesProvider);
+    return new AppDatabase(ref.watch(sqliteDriverProvider), () => files.documentsDirectory());
+  },
+  { name: 'databaseProvider' },
+);
 
 export const statsRepositoryProvider = provider((ref) => new StatsRepository(ref.watch(databaseProvider)), {
   name: 'statsRepositoryProvider',
@@ -87,3 +101,8 @@ export const playbackServiceProvider = provider(
   },
   { name: 'playbackServiceProvider' },
 );
+
+/** The engine of the home feed's mixes and of the auto DJ. */
+export const recommendationEngineProvider = provider(() => new RecommendationEngine(), {
+  name: 'recommendationEngineProvider',
+});
