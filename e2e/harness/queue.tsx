@@ -12,6 +12,7 @@ import {
   useKeyboardShortcuts,
   useSearchShortcut,
 } from '../../src/presentation/keyboard/use_keyboard_shortcuts.ts';
+import { useScreenStack } from '../../src/presentation/navigation.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
 import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
 import {
@@ -139,6 +140,7 @@ function SearchField() {
 
 function Harness() {
   useKeyboardShortcuts();
+  const stack = useScreenStack();
   const songs = useSyncExternalStore(
     (onChange) => shownLibrary.subscribe(onChange),
     () => shownLibrary.value,
@@ -146,10 +148,10 @@ function Harness() {
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <button type="button" onClick={() => void openUpNext()}>
+        <button type="button" onClick={() => void openUpNext(stack)}>
           Up next
         </button>
-        <button type="button" onClick={() => void openSleepTimer()}>
+        <button type="button" onClick={() => void openSleepTimer(stack)}>
           Sleep timer
         </button>
         <SleepTimerChip />

@@ -9,8 +9,9 @@ import { PendrelApp } from '../../src/app.tsx';
 import type { AppDatabase } from '../../src/data/database/app_database.ts';
 import { ProviderContainer, ProviderScope } from '../../src/platform/state/index.ts';
 import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
+import { appRoutesProvider } from '../../src/presentation/navigation.ts';
 import { databaseProvider, mediaStoreFactoryProvider } from '../../src/presentation/providers/providers.ts';
-import { registerRoutes } from '../../src/presentation/screens/routes.tsx';
+import { APP_ROUTES } from '../../src/presentation/screens/routes.tsx';
 import '../../src/presentation/app.css';
 
 /** What one opening of the stats tab took, in milliseconds from the tap. */
@@ -84,9 +85,11 @@ window.statsTabHarness = {
     const library = generateLibrary(songs, events, Date.now());
     const store = memoryStoreOf(library.songs);
     container = new ProviderContainer({
-      overrides: [mediaStoreFactoryProvider.overrideWithValue(() => store)],
+      overrides: [
+        appRoutesProvider.overrideWithValue(APP_ROUTES),
+        mediaStoreFactoryProvider.overrideWithValue(() => store),
+      ],
     });
-    registerRoutes();
     await seed(container.read(databaseProvider), library);
     createRoot(document.getElementById('root')!).render(
       createElement(ProviderScope, { container }, createElement(PendrelApp)),

@@ -17,10 +17,12 @@ import {
   sqliteDriverProvider,
   statsRepositoryProvider,
 } from '../../src/presentation/providers/providers.ts';
+import { historyProvider } from '../../src/presentation/navigation.ts';
 import { FakeAudioFocusSession } from './fake_audio_focus.ts';
 import { FakeMediaBackend } from './fake_media_backend.ts';
 import { FakePageLifecycle } from './fake_page_lifecycle.ts';
 import { MemoryFiles } from './memory_files.ts';
+import { MemoryHistory } from './memory_history.ts';
 import { MemoryMediaStore } from './memory_media_store.ts';
 
 export interface AppContainerOptions {
@@ -33,18 +35,20 @@ export interface AppContainerOptions {
 
 /**
  * The whole app's registry over in-memory doubles of every platform service: a media store, SQLite in
- * memory, preferences in a map, files in memory and the player over the fake media backend. `database`
- * replaces the app's own database when given.
+ * memory, preferences in a map, files in memory, a history in memory and the player over the fake media
+ * backend. `database` replaces the app's own database when given.
  */
 export function createAppContainer(options: AppContainerOptions = {}) {
   const store = options.store ?? new MemoryMediaStore();
   const storage = memoryStorage(options.preferences);
   const backend = new FakeMediaBackend();
+  const history = new MemoryHistory();
   const container = new ProviderContainer({
     overrides: [
       mediaStoreFactoryProvider.overrideWithValue(() => store),
       sqliteDriverProvider.overrideWithValue(openMemoryDatabase),
       ...(options.database ? [databaseProvider.overrideWithValue(options.database)] : []),
+      historyProvider.overrideWithValue(history),
       preferencesProvider.overrideWithValue(Promise.resolve(preferencesOver(storage))),
       filesProvider.overrideWithValue(new MemoryFiles()),
       paletteExtractorProvider.overrideWithValue({ extract: async () => ({}) }),
@@ -61,5 +65,5 @@ export function createAppContainer(options: AppContainerOptions = {}) {
       ...(options.overrides ?? []),
     ],
   });
-  return { container, store, storage, database: container.read(databaseProvider), backend };
+  return { container, store, storage, database: container.read(databaseProvider), backend, history };
 }

@@ -8,8 +8,8 @@ import {
   positionProvider,
   totalDurationProvider,
 } from '../providers/playback_provider.ts';
-import { runAsync } from '../run_async.ts';
-import { showSnackBar } from '../snack_bars.ts';
+import { runReportingErrors } from '../run_async.ts';
+import { snackBarControllerProvider, type SnackBarController } from '../snack_bars.ts';
 import { searchFocusProvider } from './search_focus.ts';
 import { SEEK_STEP_MS, seekTarget, shortcutActionFor, type ShortcutAction } from './shortcuts.ts';
 
@@ -21,9 +21,10 @@ export function useKeyboardShortcuts(): void {
       onShortcutKey((press) => {
         const action = shortcutActionFor(press);
         if (action === null) return false;
-        const work = _perform(container, action);
+        const snackBar = container.read(snackBarControllerProvider.notifier);
+        const work = _perform(container, snackBar, action);
         if (work === false) return false;
-        if (work !== true) runAsync(work);
+        if (work !== true) runReportingErrors(snackBar, work);
         return true;
       }),
     [container],
@@ -42,7 +43,11 @@ export function useHasKeyboard(): boolean {
 }
 
 /** Carries out a shortcut: false when there is nothing to act on, true when done, else the work started. */
-function _perform(container: ProviderContainer, action: ShortcutAction): Promise<unknown> | boolean {
+function _perform(
+  container: ProviderContainer,
+  snackBar: SnackBarController,
+  action: ShortcutAction,
+): Promise<unknown> | boolean {
   if (action === 'search') return container.read(searchFocusProvider).focus();
   const song = container.read(currentSongProvider);
   if (song === null) return false;
@@ -66,6 +71,6 @@ function _perform(container: ProviderContainer, action: ShortcutAction): Promise
       return container
         .read(libraryControllerProvider.notifier)
         .toggleFavorite(song.id)
-        .then((liked) => showSnackBar(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs'));
+        .then((liked) => snackBar.show(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs'));
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { audioScannerProvider } from '../../providers/providers.ts';
+import type { ScreenStack } from '../../navigation.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { _loadLyrics } from './lyrics_text.ts';
@@ -9,8 +10,8 @@ import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './lyrics_sheet.module.css';
 
 /** Opens the lyrics of `song` in a draggable sheet: 70 % of the screen at first, 40 % to 95 %. */
-export function openLyrics(song: Song): Promise<void> {
-  return showSheet<void>(() => <LyricsSheet song={song} />, {
+export function openLyrics(stack: ScreenStack, song: Song): Promise<void> {
+  return showSheet<void>(stack, () => <LyricsSheet song={song} />, {
     size: { initial: 0.7, min: 0.4, max: 0.95 },
     background: '#13131A',
     label: 'Lyrics',

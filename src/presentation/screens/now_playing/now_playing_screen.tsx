@@ -15,7 +15,8 @@ import {
 } from '../../providers/playback_provider.ts';
 import { libraryRepositoryProvider } from '../../providers/providers.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
-import { runAsync } from '../../run_async.ts';
+import { useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
@@ -37,6 +38,8 @@ function _backdrop(seed: number): string {
 }
 
 const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const overlay = useOverlay();
   const container = useContainer();
   const openMenu = () => {
@@ -48,7 +51,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
       container.read(libraryRepositoryProvider),
       container.read(allSongsProvider),
     );
-    runAsync(showTrackMenu(song, lookups));
+    runAsync(showTrackMenu(stack, song, lookups));
   };
   return (
     <div className={styles.topBar}>
@@ -71,6 +74,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
 
 /** The cover, kept square; a swipe left plays the next track, a swipe right the previous one. */
 const _ArtworkSwiper = memo(function ArtworkSwiper({ songId }: { songId: number }) {
+  const runAsync = useRunAsync();
   const controller = useRead(playbackControllerProvider.notifier);
   const onPanEnd = (_: PointerEvent, info: PanInfo) => {
     const action = coverSwipe(info.velocity.x);
@@ -99,6 +103,7 @@ const _ArtworkSwiper = memo(function ArtworkSwiper({ songId }: { songId: number 
 });
 
 const _TrackInfo = memo(function TrackInfo() {
+  const runAsync = useRunAsync();
   const song = useWatch(currentSongProvider);
   const songs = useWatch(allSongsProvider);
   const library = useRead(libraryControllerProvider.notifier);
@@ -149,6 +154,7 @@ function _PlayButton({ playing, onTap }: { playing: boolean; onTap: () => void }
 }
 
 const _Controls = memo(function Controls() {
+  const runAsync = useRunAsync();
   const ui = useWatch(playbackControllerProvider);
   const playing = playingOf(useWatch(isPlayingProvider));
   const controller = useRead(playbackControllerProvider.notifier);
@@ -228,6 +234,8 @@ function _MiniToggle(props: { glyph: IconName; label: string; active: boolean; o
 }
 
 const _SecondaryControls = memo(function SecondaryControls() {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const settings = useWatch(settingsControllerProvider);
   const controller = useRead(settingsControllerProvider.notifier);
   const song = useWatch(currentSongProvider);
@@ -255,13 +263,14 @@ const _SecondaryControls = memo(function SecondaryControls() {
         glyph="lyrics"
         label="Lyrics"
         active={false}
-        onTap={() => song && runAsync(openLyrics(song))}
+        onTap={() => song && runAsync(openLyrics(stack, song))}
       />
     </div>
   );
 });
 
 function Player({ song }: { song: Song }) {
+  const runAsync = useRunAsync();
   const seedValue = useWatch(currentSeedColorProvider);
   const seed = seedValue.hasValue && seedValue.value != null ? seedValue.value : DEFAULT_SEED_COLOR;
   const overlay = useOverlay();

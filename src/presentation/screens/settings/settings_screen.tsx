@@ -8,9 +8,9 @@ import {
   type SettingsController,
 } from '../../providers/settings_provider.ts';
 import { themeControllerProvider, type NightModePref } from '../../providers/theme_provider.ts';
-import { AppNav } from '../../navigation.ts';
-import { runAsync } from '../../run_async.ts';
-import { showSnackBar } from '../../snack_bars.ts';
+import { useAppNav, useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
+import { useSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { KeyboardShortcutsList } from '../../widgets/keyboard_shortcuts_list.tsx';
@@ -138,6 +138,8 @@ function _ActionTile(props: {
 
 /** The About row: seven taps open a small thank-you card. */
 const _AboutTile = memo(function AboutTile() {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   // Counts from 0 each time the screen is opened.
   const [count, setCount] = useState(0);
   const onTap = () => {
@@ -147,7 +149,7 @@ const _AboutTile = memo(function AboutTile() {
     if (tap.haptic === 'heavy') Haptics.heavyImpact();
     if (tap.showDialog)
       runAsync(
-        showDialog((close) => <AboutCard onClose={() => runAsync(close())} />, {
+        showDialog(stack, (close) => <AboutCard onClose={() => runAsync(close())} />, {
           background: null,
           sideMargin: 32,
           scrimOpacity: 0.6,
@@ -254,6 +256,9 @@ const FOCUS_SWITCHES: readonly _Switch[] = [
 
 /** The settings page: every change is stored at once, there is nothing to save. */
 export function SettingsScreen() {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
+  const nav = useAppNav();
   const settings = useWatch(settingsControllerProvider);
   const controller = useRead(settingsControllerProvider.notifier);
   const library = useRead(libraryControllerProvider.notifier);
@@ -273,7 +278,7 @@ export function SettingsScreen() {
   );
   const rescan = () => {
     runAsync(() => library.refresh());
-    showSnackBar('Rescanning your library…');
+    snackBar.show('Rescanning your library…');
   };
 
   return (
@@ -284,7 +289,7 @@ export function SettingsScreen() {
           className={styles.back}
           aria-label="Back"
           title="Back"
-          onClick={() => AppNav.back()}
+          onClick={() => nav.back()}
         >
           <Icon name="arrow_back" />
         </button>
