@@ -6,10 +6,11 @@ import { startServiceWorker } from './platform/service_worker.ts';
 import { claimSingleTab } from './platform/single_tab.ts';
 import { ProviderContainer, ProviderScope } from './platform/state/index.ts';
 import { setSystemBarColor } from './platform/system_bars.ts';
+import { appRoutesProvider } from './presentation/navigation.ts';
 import { appUpdatesProvider } from './presentation/providers/app_updates_provider.ts';
 import { databaseProvider } from './presentation/providers/providers.ts';
 import { AlreadyOpen } from './presentation/screens/already_open/already_open.tsx';
-import { registerRoutes } from './presentation/screens/routes.tsx';
+import { APP_ROUTES } from './presentation/screens/routes.tsx';
 import './presentation/app.css';
 
 /** Prepares the platform and starts the root view. */
@@ -22,9 +23,11 @@ async function main(): Promise<void> {
     root.render(<AlreadyOpen />);
     return;
   }
-  registerRoutes();
   const container = new ProviderContainer({
-    overrides: [appUpdatesProvider.overrideWithValue(startServiceWorker())],
+    overrides: [
+      appRoutesProvider.overrideWithValue(APP_ROUTES),
+      appUpdatesProvider.overrideWithValue(startServiceWorker()),
+    ],
   });
   // Opening the database takes longest of a start: it begins before anything renders.
   container.read(databaseProvider).database.catch(() => {});

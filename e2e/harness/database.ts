@@ -1,16 +1,18 @@
 // Integration page for the database and file layers: the test drives them through `window.databaseHarness`.
-import { AppDatabase } from '../../src/data/database/app_database.ts';
-import { OpfsFiles } from '../../src/platform/files.ts';
+import { browserFiles } from '../../src/platform/files.ts';
 import { claimSingleTab } from '../../src/platform/single_tab.ts';
 import { BrowserSqlDatabase } from '../../src/platform/sqlite/browser_sqlite.ts';
 import { DatabaseLockedError, type Row } from '../../src/platform/sqlite/sql_database.ts';
+import { ProviderContainer } from '../../src/platform/state/index.ts';
+import { databaseProvider } from '../../src/presentation/providers/providers.ts';
 
 /** How an opening went, in a form that crosses into the test. */
 export type OpenOutcome =
   | { readonly ok: true }
   | { readonly ok: false; readonly name: string; readonly message: string; readonly locked: boolean };
 
-const files = new OpfsFiles();
+const files = browserFiles();
+const database = new ProviderContainer().read(databaseProvider);
 
 // The project's DOM types lack the directory iterator.
 type ListableDirectory = FileSystemDirectoryHandle & {
@@ -30,7 +32,7 @@ const harness = {
 
   async open(): Promise<OpenOutcome> {
     try {
-      await AppDatabase.instance.database;
+      await database.database;
       return { ok: true };
     } catch (error) {
       const e = error as Error;
@@ -39,11 +41,11 @@ const harness = {
   },
 
   async writePlaylist(name: string): Promise<number> {
-    return (await AppDatabase.instance.database).insert('playlists', { name, createdAt: Date.now() });
+    return (await database.database).insert('playlists', { name, createdAt: Date.now() });
   },
 
   async readPlaylists(): Promise<Row[]> {
-    return (await AppDatabase.instance.database).query('playlists', {
+    return (await database.database).query('playlists', {
       columns: ['id', 'name'],
       orderBy: 'id',
     });
@@ -51,7 +53,7 @@ const harness = {
 
   /** Writes a playlist and then fails inside the same transaction. */
   async failingTransaction(name: string): Promise<string> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     return db
       .transaction(async (txn) => {
         await txn.insert('playlists', { name, createdAt: 0 });
@@ -61,24 +63,24 @@ const harness = {
   },
 
   /** What opening the database found. */
-  openReport: () => AppDatabase.instance.openReport,
+  openReport: () => database.openReport,
 
   /** Runs a statement; the result or the error's message. */
   async run(sql: string): Promise<Row[] | string> {
     try {
-      return await (await AppDatabase.instance.database).rawQuery(sql);
+      return await (await database.database).rawQuery(sql);
     } catch (error) {
       return (error as Error).message;
     }
   },
 
   async userVersion(): Promise<unknown> {
-    return (await (await AppDatabase.instance.database).rawQuery('PRAGMA user_version'))[0].user_version;
+    return (await (await database.database).rawQuery('PRAGMA user_version'))[0].user_version;
   },
 
   /** The names the SQLite storage pool gives its files. */
   async poolFiles(): Promise<string[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     return db instanceof BrowserSqlDatabase ? db.fileNames() : [];
   },
 

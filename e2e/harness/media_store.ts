@@ -1,16 +1,17 @@
 // Integration page for the media store: the real layer, driven by the e2e tests and the benchmark.
 import { BrowserMediaStore } from '../../src/platform/media_store/browser_media_store.ts';
 import type { ScanProgress } from '../../src/platform/media_store/media_store.ts';
-import { MediaWorkerClient } from '../../src/platform/media_store/media_worker_client.ts';
+import { LibraryDb } from '../../src/platform/media_store/library_db.ts';
+import { MediaWorkerClient, startMediaWorker } from '../../src/platform/media_store/media_worker_client.ts';
 import { clearMediaIndex, hasPackedMediaIndex, unpackMediaIndex } from './media_index.ts';
 
 const params = new URLSearchParams(location.search);
 const concurrency = params.has('concurrency') ? Number(params.get('concurrency')) : undefined;
-const worker = new MediaWorkerClient();
+const worker = new MediaWorkerClient(startMediaWorker);
 const progress: ScanProgress[] = [];
 
 function newStore(): BrowserMediaStore {
-  const store = new BrowserMediaStore({ concurrency, worker });
+  const store = new BrowserMediaStore({ concurrency, db: new LibraryDb(indexedDB), worker });
   store.progress.subscribe((p) => progress.push(p));
   return store;
 }

@@ -4,7 +4,6 @@
 // `window.playbackHarness`.
 import { PlaybackService, type PlaybackError } from '../../src/audio/playback_service.ts';
 import type { PlaybackSwitches } from '../../src/audio/playback_switches.ts';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
 import type { Song } from '../../src/data/models/song.ts';
 import { StatsRepository } from '../../src/data/repositories/stats_repository.ts';
 import { ArtworkCache } from '../../src/data/services/artwork_cache.ts';
@@ -12,8 +11,8 @@ import { AudioScanner } from '../../src/data/services/audio_scanner.ts';
 import { BrowserAudioFocusSession, browserAudioFocusEnvironment } from '../../src/platform/audio_focus.ts';
 import { AudioPlayer } from '../../src/platform/audio_player/audio_player.ts';
 import { HtmlAudioBackend } from '../../src/platform/audio_player/html_audio_backend.ts';
-import { OpfsFiles } from '../../src/platform/files.ts';
-import { BrowserMediaStore } from '../../src/platform/media_store/browser_media_store.ts';
+import { browserFiles } from '../../src/platform/files.ts';
+import { createMediaStore } from '../../src/platform/media_store/index.ts';
 import {
   BackgroundMediaService,
   DEFAULT_MEDIA_SESSION_CONFIG,
@@ -21,6 +20,8 @@ import {
 } from '../../src/platform/media_session.ts';
 import { BrowserPageLifecycle } from '../../src/platform/page_lifecycle.ts';
 import { browserPendingListenStore, type PendingListen } from '../../src/platform/pending_listens.ts';
+import { ProviderContainer } from '../../src/platform/state/index.ts';
+import { databaseProvider } from '../../src/presentation/providers/providers.ts';
 
 /** A scanned song, in a form that crosses into the test. */
 export interface HarnessSong {
@@ -52,8 +53,9 @@ export interface PlaybackSnapshot {
   readonly errors: readonly string[];
 }
 
-const store = new BrowserMediaStore();
-const stats = new StatsRepository(AppDatabase.instance);
+const store = createMediaStore();
+const database = new ProviderContainer().read(databaseProvider);
+const stats = new StatsRepository(database);
 const backend = new HtmlAudioBackend();
 /** The app's default switches: no crossfade, no auto DJ, every interruption answered. */
 const switches: PlaybackSwitches = {
@@ -97,7 +99,7 @@ const harness = {
       browserMediaSessionEnvironment(),
     );
     const player = new AudioPlayer({ backend, mediaService });
-    service = new PlaybackService(stats, new ArtworkCache(store, new OpfsFiles()), {
+    service = new PlaybackService(stats, new ArtworkCache(store, browserFiles()), {
       openAudio: (path) => store.openAudio(path),
       player,
       audioFocus: new BrowserAudioFocusSession(browserAudioFocusEnvironment()),
@@ -167,7 +169,7 @@ const harness = {
     }
   },
   async events(): Promise<HarnessEvent[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     const rows = await db.rawQuery(
       'SELECT songId, listenedMs, completed, skipped FROM play_events ORDER BY id',
     );
@@ -180,7 +182,7 @@ const harness = {
   },
   /** The play log's times, oldest row first. */
   async eventTimes(): Promise<{ songId: number; timestamp: number }[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await database.database;
     const rows = await db.rawQuery('SELECT songId, timestamp FROM play_events ORDER BY id');
     return rows.map((r) => ({ songId: r.songId as number, timestamp: r.timestamp as number }));
   },

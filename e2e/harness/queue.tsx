@@ -5,7 +5,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Song } from '../../src/data/models/song.ts';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
 import { appRootElement } from '../../src/platform/document_root.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
 import { ProviderContainer, ProviderScope, useRead } from '../../src/platform/state/index.ts';
@@ -13,6 +12,7 @@ import {
   useKeyboardShortcuts,
   useSearchShortcut,
 } from '../../src/presentation/keyboard/use_keyboard_shortcuts.ts';
+import { useScreenStack } from '../../src/presentation/navigation.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
 import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
 import {
@@ -20,7 +20,7 @@ import {
   playQueueProvider,
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
-import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { databaseProvider, playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
 import {
   sleepTimerControllerProvider,
   type SleepTimerChoice,
@@ -101,7 +101,7 @@ const harness = {
   isFavorite: (id: number) =>
     container.read(libraryControllerProvider).value?.songs.find((s) => s.id === id)?.isFavorite ?? false,
   async events(): Promise<{ songId: number; skipped: boolean }[]> {
-    const db = await AppDatabase.instance.database;
+    const db = await container.read(databaseProvider).database;
     const rows = await db.rawQuery('SELECT songId, skipped FROM play_events ORDER BY id');
     return rows.map((r) => ({ songId: r.songId as number, skipped: r.skipped === 1 }));
   },
@@ -140,6 +140,7 @@ function SearchField() {
 
 function Harness() {
   useKeyboardShortcuts();
+  const stack = useScreenStack();
   const songs = useSyncExternalStore(
     (onChange) => shownLibrary.subscribe(onChange),
     () => shownLibrary.value,
@@ -147,10 +148,10 @@ function Harness() {
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <button type="button" onClick={() => void openUpNext()}>
+        <button type="button" onClick={() => void openUpNext(stack)}>
           Up next
         </button>
-        <button type="button" onClick={() => void openSleepTimer()}>
+        <button type="button" onClick={() => void openSleepTimer(stack)}>
           Sleep timer
         </button>
         <SleepTimerChip />

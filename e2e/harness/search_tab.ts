@@ -7,9 +7,10 @@ import { generateLibrary } from '../../bench/support/generated_library.ts';
 import { memoryStoreOf } from '../../bench/support/memory_store.ts';
 import { PendrelApp } from '../../src/app.tsx';
 import { ProviderContainer, ProviderScope } from '../../src/platform/state/index.ts';
+import { appRoutesProvider } from '../../src/presentation/navigation.ts';
 import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
 import { mediaStoreFactoryProvider } from '../../src/presentation/providers/providers.ts';
-import { registerRoutes } from '../../src/presentation/screens/routes.tsx';
+import { APP_ROUTES } from '../../src/presentation/screens/routes.tsx';
 import { MemoryMediaStore } from '../../test/support/memory_media_store.ts';
 import '../../src/presentation/app.css';
 
@@ -66,9 +67,11 @@ window.searchTabHarness = {
   async start(count) {
     const media = store(count);
     const container = new ProviderContainer({
-      overrides: [mediaStoreFactoryProvider.overrideWithValue(() => media)],
+      overrides: [
+        appRoutesProvider.overrideWithValue(APP_ROUTES),
+        mediaStoreFactoryProvider.overrideWithValue(() => media),
+      ],
     });
-    registerRoutes();
     createRoot(document.getElementById('root')!).render(
       createElement(ProviderScope, { container }, createElement(PendrelApp)),
     );

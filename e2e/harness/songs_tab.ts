@@ -7,8 +7,9 @@ import { generateLibrary } from '../../bench/support/generated_library.ts';
 import { memoryStoreOf } from '../../bench/support/memory_store.ts';
 import { PendrelApp } from '../../src/app.tsx';
 import { ProviderContainer, ProviderScope } from '../../src/platform/state/index.ts';
+import { appRoutesProvider } from '../../src/presentation/navigation.ts';
 import { mediaStoreFactoryProvider } from '../../src/presentation/providers/providers.ts';
-import { registerRoutes } from '../../src/presentation/screens/routes.tsx';
+import { APP_ROUTES } from '../../src/presentation/screens/routes.tsx';
 import '../../src/presentation/app.css';
 
 declare global {
@@ -32,9 +33,11 @@ window.songsTabHarness = {
   async start(count) {
     const store = memoryStoreOf(generateLibrary(count, 0, Date.now()).songs);
     const container = new ProviderContainer({
-      overrides: [mediaStoreFactoryProvider.overrideWithValue(() => store)],
+      overrides: [
+        appRoutesProvider.overrideWithValue(APP_ROUTES),
+        mediaStoreFactoryProvider.overrideWithValue(() => store),
+      ],
     });
-    registerRoutes();
     createRoot(document.getElementById('root')!).render(
       createElement(ProviderScope, { container }, createElement(PendrelApp)),
     );

@@ -6,11 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { generateLibrary, insertRows, statRowsOf } from '../../bench/support/generated_library.ts';
 import { memoryStoreOf } from '../../bench/support/memory_store.ts';
 import { PendrelApp } from '../../src/app.tsx';
-import { AppDatabase } from '../../src/data/database/app_database.ts';
+import type { AppDatabase } from '../../src/data/database/app_database.ts';
 import { ProviderContainer, ProviderScope } from '../../src/platform/state/index.ts';
 import { libraryControllerProvider } from '../../src/presentation/providers/library_provider.ts';
-import { mediaStoreFactoryProvider } from '../../src/presentation/providers/providers.ts';
-import { registerRoutes } from '../../src/presentation/screens/routes.tsx';
+import { appRoutesProvider } from '../../src/presentation/navigation.ts';
+import { databaseProvider, mediaStoreFactoryProvider } from '../../src/presentation/providers/providers.ts';
+import { APP_ROUTES } from '../../src/presentation/screens/routes.tsx';
 import '../../src/presentation/app.css';
 
 /** What one opening of the stats tab took, in milliseconds from the tap. */
@@ -53,19 +54,16 @@ const totalPlaysShown = () =>
   document.querySelector('section[data-tab="Stats"] [data-stat="Total plays"] [data-part="value"]')
     ?.textContent === String(expectedPlays);
 
-async function seed(songCount: number, eventCount: number) {
-  const now = Date.now();
-  const { songs, events } = generateLibrary(songCount, eventCount, now);
+async function seed(database: AppDatabase, { songs, events }: ReturnType<typeof generateLibrary>) {
   expectedPlays = songs.reduce((n, s) => n + s.playCount, 0);
-  const db = await AppDatabase.instance.database;
+  const db = await database.database;
   const [{ n }] = (await db.rawQuery('SELECT COUNT(*) AS n FROM play_events')) as [{ n: number }];
-  if (n !== eventCount) {
+  if (n !== events.length) {
     await db.rawUpdate('DELETE FROM play_events');
     await db.rawUpdate('DELETE FROM song_stats');
     await insertRows(db, 'play_events', events);
     await insertRows(db, 'song_stats', statRowsOf(songs));
   }
-  return memoryStoreOf(songs);
 }
 
 /** Times from a tap on the Stats tab to its first frame and to the frame with the totals. */
@@ -84,11 +82,15 @@ async function timeTab(tap: () => void): Promise<StatsTabTiming> {
 
 window.statsTabHarness = {
   async start(songs, events) {
-    const store = await seed(songs, events);
+    const library = generateLibrary(songs, events, Date.now());
+    const store = memoryStoreOf(library.songs);
     container = new ProviderContainer({
-      overrides: [mediaStoreFactoryProvider.overrideWithValue(() => store)],
+      overrides: [
+        appRoutesProvider.overrideWithValue(APP_ROUTES),
+        mediaStoreFactoryProvider.overrideWithValue(() => store),
+      ],
     });
-    registerRoutes();
+    await seed(container.read(databaseProvider), library);
     createRoot(document.getElementById('root')!).render(
       createElement(ProviderScope, { container }, createElement(PendrelApp)),
     );

@@ -5,9 +5,10 @@ import { motion, useTransform } from 'motion/react';
 import { createRoot } from 'react-dom/client';
 import { appRootElement } from '../../src/platform/document_root.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
-import { AppNav } from '../../src/presentation/navigation.ts';
-import { runAsync } from '../../src/presentation/run_async.ts';
-import { showSnackBar } from '../../src/presentation/snack_bars.ts';
+import { ProviderScope } from '../../src/platform/state/index.ts';
+import { useAppNav, useScreenStack, type ScreenStack } from '../../src/presentation/navigation.ts';
+import { useRunAsync } from '../../src/presentation/run_async.ts';
+import { useSnackBar } from '../../src/presentation/snack_bars.ts';
 import { showSheet } from '../../src/presentation/toolkit/bottom_sheet.tsx';
 import { showTextPrompt } from '../../src/presentation/toolkit/dialog.tsx';
 import { CollapsingHeader } from '../../src/presentation/toolkit/collapsing_header.tsx';
@@ -18,7 +19,6 @@ import { SharedElement, artworkTag } from '../../src/presentation/toolkit/shared
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { SwipeToDismiss } from '../../src/presentation/toolkit/swipe_to_dismiss.tsx';
 import { VirtualGrid, VirtualList } from '../../src/presentation/toolkit/virtual_list.tsx';
-import { screenStack } from '../../src/presentation/navigation.ts';
 import '../../src/presentation/app.css';
 
 declare global {
@@ -31,8 +31,9 @@ const log = (line: string) => window.toolkitLog.push(line);
 
 const rows = Array.from({ length: 60 }, (_, i) => `Line ${i + 1}`);
 
-function openTallSheet() {
+function openTallSheet(stack: ScreenStack) {
   showSheet(
+    stack,
     () => (
       <div data-scroll-area style={{ overflow: 'auto', flex: 1 }}>
         {rows.map((r) => (
@@ -46,8 +47,9 @@ function openTallSheet() {
   ).then(() => log('tall sheet closed'));
 }
 
-function openMenu() {
+function openMenu(stack: ScreenStack) {
   showSheet<string>(
+    stack,
     (close) => (
       <div style={{ padding: '0 0 16px' }}>
         <button type="button" onClick={() => close('chosen')}>
@@ -57,7 +59,7 @@ function openMenu() {
           type="button"
           onClick={async () => {
             await close();
-            const name = await showTextPrompt({
+            const name = await showTextPrompt(stack, {
               title: 'New playlist',
               hint: 'Playlist name',
               confirmLabel: 'Create',
@@ -144,6 +146,10 @@ function CoverPage() {
 function Harness() {
   const [removable, setRemovable] = useState(['Swipe A', 'Swipe B', 'Swipe C']);
   const [order, setOrder] = useState(['First', 'Second', 'Third']);
+  const stack = useScreenStack();
+  const nav = useAppNav();
+  const snackBar = useSnackBar();
+  const runAsync = useRunAsync();
   return (
     <ScrollArea
       onRefresh={async () => {
@@ -155,13 +161,13 @@ function Harness() {
         {(progress) => <HeaderTitle progress={progress} />}
       </CollapsingHeader>
       <div style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        <button type="button" onClick={openTallSheet}>
+        <button type="button" onClick={() => openTallSheet(stack)}>
           Tall sheet
         </button>
-        <button type="button" onClick={openMenu}>
+        <button type="button" onClick={() => openMenu(stack)}>
           Menu
         </button>
-        <button type="button" onClick={() => showSnackBar('Added to Road trip')}>
+        <button type="button" onClick={() => snackBar.show('Added to Road trip')}>
           Snack
         </button>
         <button type="button" onClick={() => runAsync(Promise.reject(new Error('The disk is full')))}>
@@ -170,20 +176,20 @@ function Harness() {
         <button
           type="button"
           onClick={() =>
-            AppNav.showOverlay(() => <p style={{ color: 'white' }}>Plain overlay</p>, 'dialog').then(() =>
-              log('overlay closed'),
-            )
+            nav
+              .showOverlay(() => <p style={{ color: 'white' }}>Plain overlay</p>, 'dialog')
+              .then(() => log('overlay closed'))
           }
         >
           Overlay
         </button>
-        <button type="button" onClick={() => screenStack().push(() => <LongList />)}>
+        <button type="button" onClick={() => stack.push(() => <LongList />)}>
           Long list
         </button>
-        <button type="button" onClick={() => screenStack().push(() => <Grid />)}>
+        <button type="button" onClick={() => stack.push(() => <Grid />)}>
           Grid
         </button>
-        <button type="button" onClick={() => screenStack().push(() => <CoverPage />)}>
+        <button type="button" onClick={() => stack.push(() => <CoverPage />)}>
           Cover
         </button>
         <SharedElement tag={artworkTag(1)} style={cover(40)} />
@@ -242,10 +248,10 @@ function HeaderTitle({ progress }: { progress: import('motion/react').MotionValu
 }
 
 createRoot(appRootElement()).render(
-  <>
+  <ProviderScope>
     <NavigatorHost>
       <Harness />
     </NavigatorHost>
     <SnackBarHost />
-  </>,
+  </ProviderScope>,
 );

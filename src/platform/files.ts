@@ -45,9 +45,7 @@ export function joinPath(...parts: string[]): string {
 export class OpfsFiles implements AppFiles {
   private readonly _uris = new Map<string, string>();
 
-  constructor(
-    private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle>) {}
 
   async documentsDirectory(): Promise<string> {
     await this.createDirectory(DOCUMENTS_DIRECTORY, { recursive: true });
@@ -133,6 +131,11 @@ export class OpfsFiles implements AppFiles {
     if (name === undefined) throw new Error('The root is a directory, not a file');
     return (await this._directory(segments, false)).getFileHandle(name, { create });
   }
+}
+
+/** The files of this browser's origin-private file system. */
+export function browserFiles(): OpfsFiles {
+  return new OpfsFiles(() => navigator.storage.getDirectory());
 }
 
 function _isMissing(error: unknown): boolean {

@@ -12,12 +12,20 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
-/** The real `window.history`. */
-export function browserHistory(): HistoryPort {
+/** The real `window.history`; `dispose` removes the listeners it added to the window. */
+export function browserHistory(): HistoryPort & { dispose(): void } {
+  const removers: (() => void)[] = [];
   return {
     push: (depth) => window.history.pushState({ pendrelDepth: depth }, ''),
     replace: (depth) => window.history.replaceState({ pendrelDepth: depth }, ''),
     back: () => window.history.back(),
-    onPop: (listener) => window.addEventListener('popstate', (e) => listener(depthOf(e.state))),
+    onPop: (listener) => {
+      const onPopState = (e: PopStateEvent) => listener(depthOf(e.state));
+      window.addEventListener('popstate', onPopState);
+      removers.push(() => window.removeEventListener('popstate', onPopState));
+    },
+    dispose: () => {
+      for (const remove of removers.splice(0)) remove();
+    },
   };
 }

@@ -31,7 +31,7 @@ const ANALYSIS_AREA = 112 * 112;
 
 /** The extractor of the app: node-vibrant with its default filter plus the classic palette filter. */
 export class VibrantPaletteExtractor implements PaletteExtractor {
-  constructor(private readonly _decode: ImageDecoder = decodeImageInBrowser) {}
+  constructor(private readonly _decode: ImageDecoder) {}
 
   async extract(bytes: Uint8Array, maxColors: number): Promise<PaletteColors> {
     const image = _withoutRejectedColors(await this._decode(bytes));

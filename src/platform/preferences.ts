@@ -69,11 +69,9 @@ export function memoryStorage(
   };
 }
 
-let shared: Promise<Preferences> | undefined;
-
-/** The app's preferences store; resolves once the storage is usable. */
-export function getPreferences(): Promise<Preferences> {
-  shared ??= Promise.resolve().then(() => {
+/** The preferences over this browser's `localStorage`; resolves once the storage is usable. */
+export function browserPreferences(): Promise<Preferences> {
+  return Promise.resolve().then(() => {
     try {
       const storage = window.localStorage;
       storage.getItem('');
@@ -83,5 +81,4 @@ export function getPreferences(): Promise<Preferences> {
       return preferencesOver(memoryStorage());
     }
   });
-  return shared;
 }

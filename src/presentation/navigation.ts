@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ValueSubject } from '../platform/observable.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
+import { provider, useRead } from '../platform/state/index.ts';
 
 /** How a pushed entry enters and leaves. */
 export type RouteTransition = 'page' | 'slideUp' | 'sheet' | 'dialog';
@@ -143,17 +144,24 @@ export class ScreenStack {
   }
 }
 
-let stack: ScreenStack | undefined;
+/** The browser history the screen stack moves through; tests give an in-memory one. */
+export const historyProvider = provider<HistoryPort>(
+  (ref) => {
+    const history = browserHistory();
+    ref.onDispose(() => history.dispose());
+    return history;
+  },
+  { name: 'historyProvider' },
+);
 
-/** The app's screen stack, created on first use. */
-export function screenStack(): ScreenStack {
-  stack ??= new ScreenStack(browserHistory());
-  return stack;
-}
+/** The app's one screen stack above the shell. */
+export const screenStackProvider = provider((ref) => new ScreenStack(ref.watch(historyProvider)), {
+  name: 'screenStackProvider',
+});
 
 type Renderer<A> = (arg: A) => ReactNode;
 
-/** The screens `AppNav` opens; each screen module registers itself so navigation needs no screen imports. */
+/** The screens `AppNav` opens. */
 export interface AppRoutes {
   artist: Renderer<import('../data/models/artist.ts').Artist>;
   album: Renderer<import('../data/models/album.ts').Album>;
@@ -163,37 +171,80 @@ export interface AppRoutes {
   nowPlaying: Renderer<void>;
 }
 
-const routes: Partial<AppRoutes> = {};
+/** The views of the routes; the app's composition root gives the screens, so navigation needs no screen imports. */
+export const appRoutesProvider = provider<Partial<AppRoutes>>(() => ({}), { name: 'appRoutesProvider' });
 
-/** Registers the view for a route (called once by the screen registry at start). */
-export function registerRoute<K extends keyof AppRoutes>(name: K, render: AppRoutes[K]): void {
-  routes[name] = render;
-}
+/** The one place that opens detail screens and the now-playing screen, all on the app's screen stack. */
+export class AppNav {
+  constructor(
+    private readonly stack: ScreenStack,
+    private readonly routes: Partial<AppRoutes>,
+  ) {}
 
-function open<K extends keyof AppRoutes>(
-  name: K,
-  arg: Parameters<AppRoutes[K]>[0],
-  transition: RouteTransition,
-) {
-  const render = routes[name] as ((a: unknown) => ReactNode) | undefined;
-  if (!render) throw new Error(`No screen registered for ${name}`);
-  return screenStack().push(() => render(arg), transition);
-}
+  openArtist(artist: Parameters<AppRoutes['artist']>[0]): Promise<void> {
+    return this.open('artist', artist, 'page');
+  }
 
-/** The one place that opens detail screens and the now-playing screen. */
-export const AppNav = {
-  openArtist: (artist: Parameters<AppRoutes['artist']>[0]) => open('artist', artist, 'page'),
-  openAlbum: (album: Parameters<AppRoutes['album']>[0]) => open('album', album, 'page'),
-  openMix: (mix: Parameters<AppRoutes['mix']>[0]) => open('mix', mix, 'page'),
-  openPlaylist: (playlist: Parameters<AppRoutes['playlist']>[0]) => open('playlist', playlist, 'page'),
-  openSettings: () => open('settings', undefined, 'page'),
-  openNowPlaying: () => open('nowPlaying', undefined, 'slideUp'),
+  openAlbum(album: Parameters<AppRoutes['album']>[0]): Promise<void> {
+    return this.open('album', album, 'page');
+  }
+
+  openMix(mix: Parameters<AppRoutes['mix']>[0]): Promise<void> {
+    return this.open('mix', mix, 'page');
+  }
+
+  openPlaylist(playlist: Parameters<AppRoutes['playlist']>[0]): Promise<void> {
+    return this.open('playlist', playlist, 'page');
+  }
+
+  openSettings(): Promise<void> {
+    return this.open('settings', undefined, 'page');
+  }
+
+  openNowPlaying(): Promise<void> {
+    return this.open('nowPlaying', undefined, 'slideUp');
+  }
+
   /** Opens a bottom sheet or dialog on the same stack, so back closes it. */
-  showOverlay: (render: () => ReactNode, transition: 'sheet' | 'dialog' = 'sheet', options?: RouteOptions) =>
-    screenStack().push(render, transition, options),
+  showOverlay(
+    render: () => ReactNode,
+    transition: 'sheet' | 'dialog' = 'sheet',
+    options?: RouteOptions,
+  ): Promise<void> {
+    return this.stack.push(render, transition, options);
+  }
+
   /**
    * Closes the top screen, sheet or dialog; resolves once the pop happened, so a menu can close itself and
    * then open the next overlay.
    */
-  back: (): Promise<void> => screenStack().pop(),
-};
+  back(): Promise<void> {
+    return this.stack.pop();
+  }
+
+  private open<K extends keyof AppRoutes>(
+    name: K,
+    arg: Parameters<AppRoutes[K]>[0],
+    transition: RouteTransition,
+  ): Promise<void> {
+    const render = this.routes[name] as ((a: unknown) => ReactNode) | undefined;
+    if (!render) throw new Error(`No screen registered for ${name}`);
+    return this.stack.push(() => render(arg), transition);
+  }
+}
+
+/** The app's `AppNav`, over its screen stack and routes. */
+export const appNavProvider = provider(
+  (ref) => new AppNav(ref.watch(screenStackProvider), ref.watch(appRoutesProvider)),
+  { name: 'appNavProvider' },
+);
+
+/** The app's navigation, for a view's handlers: `const nav = useAppNav()`, then `nav.openAlbum(album)`. */
+export function useAppNav(): AppNav {
+  return useRead(appNavProvider);
+}
+
+/** The app's screen stack, for views that open sheets and dialogs or follow what is open. */
+export function useScreenStack(): ScreenStack {
+  return useRead(screenStackProvider);
+}

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { focusedElement } from '../platform/focus.ts';
 import { onKeyDown } from '../platform/keyboard.ts';
-import { screenStack, type RouteEntry, type RouteTransition } from './navigation.ts';
+import { useScreenStack, type RouteEntry, type RouteTransition, type ScreenStack } from './navigation.ts';
 import { OverlayContext, type OverlayHandle } from './toolkit/overlay_context.ts';
 import styles from './navigator_host.module.css';
 
@@ -49,8 +49,7 @@ const MOTIONS: Record<RouteTransition, Motion> = {
 const isOverlay = (entry: RouteEntry | undefined) =>
   entry?.transition === 'sheet' || entry?.transition === 'dialog';
 
-function useEntries(): readonly RouteEntry[] {
-  const stack = screenStack();
+function useEntries(stack: ScreenStack): readonly RouteEntry[] {
   return useSyncExternalStore(
     (onChange) => stack.entries.subscribe(onChange),
     () => stack.entries.value,
@@ -77,12 +76,12 @@ function useOverlayFocus(panel: RefObject<HTMLDivElement | null>, enabled: boole
   }, [panel, enabled, before]);
 }
 
-function Route({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+function Route({ entry, covered, stack }: { entry: RouteEntry; covered: boolean; stack: ScreenStack }) {
   const m = MOTIONS[entry.transition];
   const overlay = isOverlay(entry);
   const panel = useRef<HTMLDivElement>(null);
   useOverlayFocus(panel, overlay);
-  const handle = useMemo<OverlayHandle>(() => ({ close: () => screenStack().close(entry.key) }), [entry.key]);
+  const handle = useMemo<OverlayHandle>(() => ({ close: () => stack.close(entry.key) }), [stack, entry.key]);
   return (
     <div
       className={overlay ? styles.overlayLayer : styles.layer}
@@ -117,17 +116,17 @@ function Route({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
 
 /** Paints the shell and, above it, every open screen, sheet and dialog of the stack. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
-  const entries = useEntries();
+  const stack = useScreenStack();
+  const entries = useEntries(stack);
   // Escape closes the top sheet or dialog on a desktop, as the back gesture does on a phone.
   useEffect(
     () =>
       onKeyDown('Escape', (event) => {
-        const stack = screenStack();
         if (!isOverlay(stack.entries.value.at(-1))) return;
         event.preventDefault();
         stack.pop();
       }),
-    [],
+    [stack],
   );
   return (
     <>
@@ -136,7 +135,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       </div>
       <AnimatePresence>
         {entries.map((entry, i) => (
-          <Route key={entry.key} entry={entry} covered={i < entries.length - 1} />
+          <Route key={entry.key} entry={entry} covered={i < entries.length - 1} stack={stack} />
         ))}
       </AnimatePresence>
     </>

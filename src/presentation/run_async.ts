@@ -1,4 +1,8 @@
-import { showSnackBar } from './snack_bars.ts';
+import { useCallback } from 'react';
+import { useSnackBar, type SnackBarController } from './snack_bars.ts';
+
+/** Work a tap starts without waiting: a promise, or a function that starts it. */
+export type TapWork = Promise<unknown> | (() => unknown);
 
 /** The text a snack bar shows for a failure: the error's own message, else its text form. */
 export function errorText(error: unknown): string {
@@ -8,16 +12,25 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * Starts work without waiting for it, as a tap handler does: `runAsync(() => controller.addSong(id, songId))`.
- * A rejection (or a throw) is shown as a snack bar with the error's text instead of going unhandled.
+ * Starts work without waiting for it, as a tap handler does. A rejection (or a throw) is shown in `snackBar`
+ * with the error's text instead of going unhandled.
  */
-export function runAsync(work: Promise<unknown> | (() => unknown)): void {
+export function runReportingErrors(snackBar: SnackBarController, work: TapWork): void {
   let started: unknown;
   try {
     started = typeof work === 'function' ? work() : work;
   } catch (error) {
-    showSnackBar(errorText(error));
+    snackBar.show(errorText(error));
     return;
   }
-  Promise.resolve(started).catch((error: unknown) => showSnackBar(errorText(error)));
+  Promise.resolve(started).catch((error: unknown) => snackBar.show(errorText(error)));
+}
+
+/**
+ * `runReportingErrors` on the app's snack bar, for a view's handlers:
+ * `const runAsync = useRunAsync()`, then `runAsync(() => controller.addSong(id, songId))`.
+ */
+export function useRunAsync(): (work: TapWork) => void {
+  const snackBar = useSnackBar();
+  return useCallback((work: TapWork) => runReportingErrors(snackBar, work), [snackBar]);
 }

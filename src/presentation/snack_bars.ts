@@ -1,4 +1,4 @@
-import { ValueSubject } from '../platform/observable.ts';
+import { Notifier, notifierProvider, useRead } from '../platform/state/index.ts';
 
 /** One short message at the bottom of the screen. */
 export interface SnackBar {
@@ -10,26 +10,41 @@ export interface SnackBar {
 export const SNACK_BAR_MS = 4000;
 
 /** The one snack bar shown now (or none); `SnackBarHost` paints it. */
-export const currentSnackBar = new ValueSubject<SnackBar | null>(null);
+export class SnackBarController extends Notifier<SnackBar | null> {
+  private nextKey = 1;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-let nextKey = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  build(): SnackBar | null {
+    this.ref.onDispose(() => clearTimeout(this.hideTimer));
+    return null;
+  }
 
-/**
- * Shows `text` in a snack bar for 4 s. A newer message replaces the one on screen at once rather than
- * queueing behind it, so a confirmation always answers the tap that caused it.
- */
-export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
-  clearTimeout(hideTimer);
-  const bar: SnackBar = { key: nextKey++, text };
-  currentSnackBar.value = bar;
-  hideTimer = setTimeout(() => {
-    if (currentSnackBar.value === bar) currentSnackBar.value = null;
-  }, durationMs);
+  /**
+   * Shows `text` in a snack bar for 4 s. A newer message replaces the one on screen at once rather than
+   * queueing behind it, so a confirmation always answers the tap that caused it.
+   */
+  show(text: string, durationMs: number = SNACK_BAR_MS): void {
+    clearTimeout(this.hideTimer);
+    const bar: SnackBar = { key: this.nextKey++, text };
+    this.state = bar;
+    this.hideTimer = setTimeout(() => {
+      if (this.state === bar) this.state = null;
+    }, durationMs);
+  }
+
+  /** Takes the snack bar off the screen now (a tap on it does this). */
+  hide(): void {
+    clearTimeout(this.hideTimer);
+    this.state = null;
+  }
 }
 
-/** Takes the snack bar off the screen now (a tap on it does this). */
-export function hideSnackBar(): void {
-  clearTimeout(hideTimer);
-  currentSnackBar.value = null;
+/** The app's snack bar. */
+export const snackBarControllerProvider = notifierProvider(() => new SnackBarController(), {
+  name: 'snackBarControllerProvider',
+});
+
+/** The app's snack bar, for a view's handlers: `const snackBar = useSnackBar()`, then `snackBar.show(text)`. */
+export function useSnackBar(): SnackBarController {
+  return useRead(snackBarControllerProvider.notifier);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Album } from '../../src/data/models/album.ts';
 import { Artist } from '../../src/data/models/artist.ts';
 import { GeneratedMix } from '../../src/domain/recommendation_engine.ts';
-import { registerRoute, screenStack } from '../../src/presentation/navigation.ts';
+import { appRoutesProvider, screenStackProvider } from '../../src/presentation/navigation.ts';
 import { AlbumCard } from '../../src/presentation/widgets/album_card.tsx';
 import { ArtistCard } from '../../src/presentation/widgets/artist_card.tsx';
 import { MixCard } from '../../src/presentation/widgets/mix_card.tsx';
@@ -23,20 +23,24 @@ describe('cards', () => {
   it('an artist without cover shows the person glyph, its song count, and opens the artist on a tap', async () => {
     const rig = playbackRig();
     const opened: string[] = [];
-    registerRoute('artist', (a) => {
-      opened.push(a.name);
-      return null;
+    const routes = appRoutesProvider.overrideWithValue({
+      artist: (a) => {
+        opened.push(a.name);
+        return null;
+      },
     });
     const artist = new Artist(1, 'Sigur Rós', [song(8)]);
-    const { screen } = await renderView(<ArtistCard artist={artist} size={130} />, rig.overrides);
+    const { container, screen } = await renderView(<ArtistCard artist={artist} size={130} />, [
+      ...rig.overrides,
+      routes,
+    ]);
     await expect.element(screen.getByText('1 song')).toBeVisible();
     const picture = screen.getByTestId('artist-picture').element();
     await expect.poll(() => picture.querySelector('.icon')?.getBoundingClientRect().width).toBe(48);
     expect(picture.getBoundingClientRect().width).toBe(130);
     await screen.getByText('Sigur Rós').click();
-    screenStack().entries.value.at(-1)!.render();
+    container.read(screenStackProvider).entries.value.at(-1)!.render();
     expect(opened).toEqual(['Sigur Rós']);
-    screenStack().pop();
   });
 
   it('an album card fills its grid cell with a square cover of its first song', async () => {

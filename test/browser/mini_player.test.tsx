@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../src/platform/state/index.ts';
-import { registerRoute, screenStack } from '../../src/presentation/navigation.ts';
+import { appRoutesProvider, screenStackProvider } from '../../src/presentation/navigation.ts';
 import { MiniPlayer } from '../../src/presentation/player/mini_player.tsx';
 import { playbackRig, renderView, song } from './support/view_rig.tsx';
 
@@ -35,17 +35,15 @@ async function drag(target: Element, dy: number, steps: number, stepMs: number) 
   await pause(50);
 }
 
-const opened = () => screenStack().entries.value.length;
+const routes = appRoutesProvider.overrideWithValue({ nowPlaying: () => <p>Full player</p> });
+
+/** The mini player in a fresh app, and how many screens it has opened there. */
+async function renderPlayer(rig: ReturnType<typeof playbackRig>) {
+  const { container, screen } = await renderView(<MiniPlayer />, [...rig.overrides, routes]);
+  return { screen, opened: () => container.read(screenStackProvider).entries.value.length };
+}
 
 describe('MiniPlayer', () => {
-  beforeAll(() => registerRoute('nowPlaying', () => <p>Full player</p>));
-  afterEach(async () => {
-    while (opened() > 0) {
-      screenStack().pop();
-      await pause(20);
-    }
-  });
-
   it('takes no space while no song is current and appears once one is', async () => {
     const rig = playbackRig();
     const { screen } = await renderView(<MiniPlayer />, rig.overrides);
@@ -83,7 +81,7 @@ describe('MiniPlayer', () => {
   it('plays, pauses and skips from its buttons without opening the full player', async () => {
     const rig = playbackRig();
     rig.current.value = song(1);
-    const { screen } = await renderView(<MiniPlayer />, rig.overrides);
+    const { screen, opened } = await renderPlayer(rig);
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await screen.getByRole('button', { name: 'Next', exact: true }).click();
     expect(rig.controller.calls).toEqual(['togglePlay', 'next']);
@@ -93,7 +91,7 @@ describe('MiniPlayer', () => {
   it('opens the full player on a tap', async () => {
     const rig = playbackRig();
     rig.current.value = song(1);
-    const { screen } = await renderView(<MiniPlayer />, rig.overrides);
+    const { screen, opened } = await renderPlayer(rig);
     await screen.getByText('Song 1').click();
     expect(opened()).toBe(1);
   });
@@ -101,7 +99,7 @@ describe('MiniPlayer', () => {
   it('opens the full player on an upward fling, not on a slow or downward drag', async () => {
     const rig = playbackRig();
     rig.current.value = song(1);
-    const { screen } = await renderView(<MiniPlayer />, rig.overrides);
+    const { screen, opened } = await renderPlayer(rig);
     const panel = screen.getByTestId('mini-player').element();
 
     await drag(panel, -12, 6, 60); // about 35 px/s upwards

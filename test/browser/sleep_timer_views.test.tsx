@@ -9,7 +9,7 @@ import {
 } from '../../src/presentation/providers/sleep_timer_provider.ts';
 import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sleep_timer_views.tsx';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
-import { renderView } from './support/view_rig.tsx';
+import { StackButton, renderView } from './support/view_rig.tsx';
 
 /** A sleep timer whose state the test sets; it records what the views asked of it. */
 function fakeTimer() {
@@ -35,9 +35,7 @@ async function setup() {
   const { screen } = await renderView(
     <>
       <NavigatorHost>
-        <button type="button" onClick={() => void openSleepTimer()}>
-          Sleep timer
-        </button>
+        <StackButton label="Sleep timer" open={openSleepTimer} />
         <SleepTimerChip />
       </NavigatorHost>
       <SnackBarHost />

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayQueue } from '../../src/audio/play_queue.ts';
 import { ValueSubject } from '../../src/platform/observable.ts';
-import { screenStack } from '../../src/presentation/navigation.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
 import {
   playQueueProvider,
@@ -9,7 +8,7 @@ import {
 } from '../../src/presentation/providers/playback_provider.ts';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { openUpNext, upNextMove } from '../../src/presentation/player/up_next_sheet.tsx';
-import { RecordingPlaybackController, renderView, song } from './support/view_rig.tsx';
+import { RecordingPlaybackController, StackButton, renderView, song } from './support/view_rig.tsx';
 
 class QueueRecorder extends RecordingPlaybackController {
   override jumpTo(index: number): Promise<void> {
@@ -41,9 +40,7 @@ async function setup(queue = new PlayQueue(songs, 1, [0, 1, 2, 3, 4], false, 'of
   const { screen } = await renderView(
     <>
       <NavigatorHost>
-        <button type="button" onClick={() => void openUpNext()}>
-          Open
-        </button>
+        <StackButton label="Open" open={openUpNext} />
       </NavigatorHost>
       <SnackBarHost />
     </>,
@@ -54,10 +51,6 @@ async function setup(queue = new PlayQueue(songs, 1, [0, 1, 2, 3, 4], false, 'of
   await expect.poll(() => rows().length).toBeGreaterThan(0);
   return { controller, state, rows };
 }
-
-afterEach(async () => {
-  while (screenStack().entries.value.length > 0) await screenStack().pop();
-});
 
 const titles = (rows: HTMLElement[]) => rows.map((r) => r.querySelector('[class*="songTitle"]')?.textContent);
 

@@ -1,13 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runAsync } from '../../src/presentation/run_async.ts';
-import { currentSnackBar, hideSnackBar, showSnackBar } from '../../src/presentation/snack_bars.ts';
+import { ProviderContainer } from '../../src/platform/state/index.ts';
+import { runReportingErrors } from '../../src/presentation/run_async.ts';
+import { snackBarControllerProvider } from '../../src/presentation/snack_bars.ts';
 
 afterEach(() => {
-  hideSnackBar();
   vi.useRealTimers();
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A fresh app's snack bar and what it shows now. */
+function snackBars() {
+  const container = new ProviderContainer();
+  const controller = container.read(snackBarControllerProvider.notifier);
+  return { controller, shown: () => container.read(snackBarControllerProvider) };
+}
 
 describe('runAsync', () => {
   it.each([
@@ -22,29 +29,32 @@ describe('runAsync', () => {
     ['a function whose promise rejects', () => async () => Promise.reject('Locked'), 'Locked'],
     ['an error without text', () => Promise.reject(new Error('')), 'Something went wrong'],
   ])('shows %s as a snack bar with its text', async (_, make, text) => {
-    runAsync(make() as Promise<unknown> | (() => unknown));
+    const { controller, shown } = snackBars();
+    runReportingErrors(controller, make() as Promise<unknown> | (() => unknown));
     await flush();
-    expect(currentSnackBar.value?.text).toBe(text);
+    expect(shown()?.text).toBe(text);
   });
 
   it('shows nothing when the work succeeds', async () => {
+    const { controller, shown } = snackBars();
     let ran = false;
-    runAsync(async () => void (ran = true));
+    runReportingErrors(controller, async () => void (ran = true));
     await flush();
     expect(ran).toBe(true);
-    expect(currentSnackBar.value).toBeNull();
+    expect(shown()).toBeNull();
   });
 });
 
 describe('showSnackBar', () => {
   it('shows a message for 4 s; a newer one replaces it and gets its own 4 s', () => {
     vi.useFakeTimers();
-    showSnackBar('Added to Road trip');
+    const { controller, shown } = snackBars();
+    controller.show('Added to Road trip');
     vi.advanceTimersByTime(3000);
-    showSnackBar('Rescanning your library…');
+    controller.show('Rescanning your library…');
     vi.advanceTimersByTime(3000);
-    expect(currentSnackBar.value?.text).toBe('Rescanning your library…');
+    expect(shown()?.text).toBe('Rescanning your library…');
     vi.advanceTimersByTime(1000);
-    expect(currentSnackBar.value).toBeNull();
+    expect(shown()).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { DOCUMENTS_DIRECTORY, OpfsFiles } from '../../platform/files.ts';
+import { DOCUMENTS_DIRECTORY } from '../../platform/files.ts';
 import { ValueSubject, type Observable } from '../../platform/observable.ts';
-import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
 import {
   PLAIN_OPENING,
   StorageFullError,
@@ -54,8 +53,6 @@ export class MigrationError extends Error {
   }
 }
 
-let _instance: AppDatabase | undefined;
-
 /**
  * Owns the app's one SQLite database: statistics, the play log and playlists. The connection is
  * opened on first use and kept for the life of the page; the opening brings the file up to the stored
@@ -77,12 +74,6 @@ export class AppDatabase {
     private readonly _migrations: readonly Migration[] = MIGRATIONS,
   ) {
     checkMigrations(_migrations);
-  }
-
-  /** The one process-wide database, on the browser's durable storage; `databaseProvider` returns it. */
-  static get instance(): AppDatabase {
-    _instance ??= new AppDatabase(openBrowserDatabase, () => new OpfsFiles().documentsDirectory());
-    return _instance;
   }
 
   /**

@@ -25,12 +25,12 @@ export interface ScanStatistics {
   readonly milliseconds: number;
 }
 
-/** Tuning and test seams of the browser media store. */
+/** The parts and the tuning of the browser media store. */
 export interface BrowserMediaStoreOptions {
   /** Reads and folder listings in flight at once during a scan. */
   readonly concurrency?: number;
-  readonly db?: LibraryDb;
-  readonly worker?: MediaWorkerClient;
+  readonly db: LibraryDb;
+  readonly worker: MediaWorkerClient;
 }
 
 /**
@@ -84,10 +84,10 @@ export class BrowserMediaStore implements MediaStore {
   private paths: Map<number, string> | null = null;
   private scanning: Promise<AudioItem[]> | null = null;
 
-  constructor(options: BrowserMediaStoreOptions = {}) {
-    this.db = options.db ?? new LibraryDb();
+  constructor(options: BrowserMediaStoreOptions) {
+    this.db = options.db;
     this.access = new LibraryAccess(this.db);
-    this.worker = options.worker ?? new MediaWorkerClient();
+    this.worker = options.worker;
     this.concurrency = options.concurrency ?? 16;
   }
 

@@ -1,5 +1,7 @@
 import { BrowserMediaStore } from './browser_media_store.ts';
+import { LibraryDb } from './library_db.ts';
 import type { MediaStore } from './media_store.ts';
+import { MediaWorkerClient, startMediaWorker } from './media_worker_client.ts';
 
 export type { AudioItem, AudioSource, MediaStore, ScanProgress } from './media_store.ts';
 export {
@@ -11,5 +13,8 @@ export { MediaStoreError, type MediaStoreFailure } from './media_store_error.ts'
 
 /** The media store of this browser: the user's music folder. */
 export function createMediaStore(): MediaStore {
-  return new BrowserMediaStore();
+  return new BrowserMediaStore({
+    db: new LibraryDb(indexedDB),
+    worker: new MediaWorkerClient(startMediaWorker),
+  });
 }

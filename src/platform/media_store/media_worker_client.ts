@@ -12,8 +12,8 @@ interface Pending {
 /** Request fields without the id, which the client assigns. */
 type Without<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-/** The media worker, started on first use. */
-function startWorker(): Worker {
+/** Starts the browser's media worker (the client does so on first use). */
+export function startMediaWorker(): Worker {
   return new Worker(new URL('./media_worker.ts', import.meta.url), { type: 'module', name: 'media' });
 }
 
@@ -23,7 +23,7 @@ export class MediaWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly start: () => Worker = startWorker) {}
+  constructor(private readonly start: () => Worker) {}
 
   /** Scans the library in the worker. */
   async scan(

@@ -12,7 +12,7 @@ import {
   positionProvider,
   totalDurationProvider,
 } from '../providers/playback_provider.ts';
-import { showSnackBar } from '../snack_bars.ts';
+import { snackBarControllerProvider } from '../snack_bars.ts';
 import { searchFocusProvider } from './search_focus.ts';
 
 /** What a shortcut did: false when there was nothing to act on, true when done, else the work it started. */
@@ -60,7 +60,11 @@ const toggleLike = withCurrentSong((song, container) =>
   container
     .read(libraryControllerProvider.notifier)
     .toggleFavorite(song.id)
-    .then((liked) => showSnackBar(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs')),
+    .then((liked) =>
+      container
+        .read(snackBarControllerProvider.notifier)
+        .show(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs'),
+    ),
 );
 
 export const KEYBOARD_SHORTCUTS: readonly KeyboardShortcut[] = [

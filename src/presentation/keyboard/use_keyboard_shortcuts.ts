@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { keyboardDevice, onShortcutKey } from '../../platform/keyboard.ts';
 import { useContainer } from '../../platform/state/index.ts';
-import { runAsync } from '../run_async.ts';
+import { runReportingErrors } from '../run_async.ts';
+import { snackBarControllerProvider } from '../snack_bars.ts';
 import { searchFocusProvider } from './search_focus.ts';
 import { shortcutFor } from './shortcuts.ts';
 
@@ -13,7 +14,7 @@ export function useKeyboardShortcuts(): void {
       onShortcutKey((press) => {
         const work = shortcutFor(press)?.run(container) ?? false;
         if (work === false) return false;
-        if (work !== true) runAsync(work);
+        if (work !== true) runReportingErrors(container.read(snackBarControllerProvider.notifier), work);
         return true;
       }),
     [container],

@@ -5,8 +5,8 @@ import type { Song } from '../../data/models/song.ts';
 import { DEFAULT_SEED_COLOR } from '../../data/services/color_service.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { AsyncValue, useRead, useWatch } from '../../platform/state/index.ts';
-import { AppNav } from '../navigation.ts';
-import { runAsync } from '../run_async.ts';
+import { useAppNav } from '../navigation.ts';
+import { useRunAsync } from '../run_async.ts';
 import {
   currentSeedColorProvider,
   currentSongProvider,
@@ -48,6 +48,7 @@ function MiniProgress({ song }: { song: Song }) {
 }
 
 function PlayPauseButton() {
+  const runAsync = useRunAsync();
   const playing = _valueOr(useWatch(isPlayingProvider), false);
   const controller = useRead(playbackControllerProvider.notifier);
   return (
@@ -68,12 +69,14 @@ function PlayPauseButton() {
 }
 
 function MiniPanel({ song }: { song: Song }) {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
   const seed = _valueOr(useWatch(currentSeedColorProvider), DEFAULT_SEED_COLOR);
   const controller = useRead(playbackControllerProvider.notifier);
   // A drag is not a tap: the click that ends it must not open the player a second time.
   const dragged = useRef(false);
 
-  const open = () => void AppNav.openNowPlaying();
+  const open = () => void nav.openNowPlaying();
   const onPanEnd = (_: PointerEvent, info: PanInfo) => {
     if (isUpwardFling(info.velocity.y)) open();
   };

@@ -6,7 +6,8 @@ import {
   type SleepTimerChoice,
   type SleepTimerState,
 } from '../providers/sleep_timer_provider.ts';
-import { showSnackBar } from '../snack_bars.ts';
+import type { ScreenStack } from '../navigation.ts';
+import { useSnackBar } from '../snack_bars.ts';
 import { showSheet } from '../toolkit/bottom_sheet.tsx';
 import { Icon } from '../toolkit/icon.tsx';
 import styles from './sleep_timer_views.module.css';
@@ -36,24 +37,25 @@ export function sleepTimerChipText(state: SleepTimerState): string {
  * Opens the sleep timer's sheet (for the track menu): 15, 30, 45 or 60 minutes, "End of track", and
  * "Turn off timer" while one runs. A choice closes the sheet, then starts the timer and confirms it.
  */
-export function openSleepTimer(): Promise<void> {
-  return showSheet<void>((close) => <SleepTimerSheet close={close} />, { label: 'Sleep timer' }).then(
+export function openSleepTimer(stack: ScreenStack): Promise<void> {
+  return showSheet<void>(stack, (close) => <SleepTimerSheet close={close} />, { label: 'Sleep timer' }).then(
     () => undefined,
   );
 }
 
 function SleepTimerSheet({ close }: { close: () => Promise<void> }) {
+  const snackBar = useSnackBar();
   const state = useWatch(sleepTimerControllerProvider);
   const timer = useRead(sleepTimerControllerProvider.notifier);
   const start = async (choice: SleepTimerChoice) => {
     await close();
     timer.start(choice);
-    showSnackBar(sleepTimerConfirmation(choice));
+    snackBar.show(sleepTimerConfirmation(choice));
   };
   const turnOff = async () => {
     await close();
     timer.cancel();
-    showSnackBar('Sleep timer off');
+    snackBar.show('Sleep timer off');
   };
   return (
     <div className={styles.sheet}>
@@ -88,6 +90,7 @@ function SleepTimerSheet({ close }: { close: () => Promise<void> }) {
  * off. Nothing is drawn while no timer runs.
  */
 export function SleepTimerChip() {
+  const snackBar = useSnackBar();
   const state = useWatch(sleepTimerControllerProvider);
   const timer = useRead(sleepTimerControllerProvider.notifier);
   if (!state.choice) return null;
@@ -99,7 +102,7 @@ export function SleepTimerChip() {
       aria-label={`Sleep timer, ${text}. Turn off`}
       onClick={() => {
         timer.cancel();
-        showSnackBar('Sleep timer off');
+        snackBar.show('Sleep timer off');
       }}
       data-sleep-timer-chip
     >

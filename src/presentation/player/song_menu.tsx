@@ -3,8 +3,9 @@ import type { Song } from '../../data/models/song.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
-import { runAsync } from '../run_async.ts';
-import { showSnackBar } from '../snack_bars.ts';
+import { useScreenStack, type ScreenStack } from '../navigation.ts';
+import { useRunAsync } from '../run_async.ts';
+import { useSnackBar } from '../snack_bars.ts';
 import { Icon, type IconName } from '../toolkit/icon.tsx';
 import { openOverlayWithResult } from '../toolkit/overlay_context.ts';
 import styles from './song_menu.module.css';
@@ -69,8 +70,9 @@ export function menuPosition(
  * Opens the small menu of a song row at `anchor`: "Play next" and "Add to queue". It sits on the screen
  * stack, so back, Escape and a tap outside close it; an item closes it first, then acts and confirms.
  */
-export function openSongMenu(song: Song, anchor: MenuAnchor): Promise<void> {
+export function openSongMenu(stack: ScreenStack, song: Song, anchor: MenuAnchor): Promise<void> {
   return openOverlayWithResult<void>(
+    stack,
     'dialog',
     (content) => content,
     (close) => <SongMenuPanel song={song} anchor={anchor} close={close} />,
@@ -87,12 +89,14 @@ function SongMenuPanel({
   anchor: MenuAnchor;
   close: () => Promise<void>;
 }) {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
   const controller = usePlayback();
   const { left, top } = menuPosition(anchor, ITEMS.length, window.innerWidth, window.innerHeight);
   const style: CSSProperties = { left, top, width: MENU_WIDTH };
   const choose = async (item: _MenuItem) => {
     await close();
-    runAsync(item.act(controller, song).then(() => showSnackBar(item.confirmation)));
+    runAsync(item.act(controller, song).then(() => snackBar.show(item.confirmation)));
   };
   // Arrow keys walk the items, as in any menu.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -145,6 +149,8 @@ export interface SongMenuHandlers {
  * `<button {...useSongMenu(song)} onClick={play}>`.
  */
 export function useSongMenu(song: Song): SongMenuHandlers {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   /** Set when a long press opened the menu, until the next press. */
   const longPressed = useRef(false);
@@ -164,7 +170,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         const rect = e.currentTarget.getBoundingClientRect();
         anchor = { x: rect.left + 16, y: rect.bottom };
       }
-      runAsync(openSongMenu(song, anchor));
+      runAsync(openSongMenu(stack, song, anchor));
     },
     onPointerDown(e) {
       longPressed.current = false;
@@ -175,7 +181,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         press.current = null;
         longPressed.current = true;
         Haptics.mediumImpact();
-        runAsync(openSongMenu(song, { x, y }));
+        runAsync(openSongMenu(stack, song, { x, y }));
       }, LONG_PRESS_MS);
       press.current = { x, y, timer };
     },

@@ -4,7 +4,8 @@ import { Formatters } from '../../core/utils/formatters.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
 import { playQueueProvider, playbackControllerProvider } from '../providers/playback_provider.ts';
-import { runAsync } from '../run_async.ts';
+import type { ScreenStack } from '../navigation.ts';
+import { useRunAsync } from '../run_async.ts';
 import { Artwork } from '../widgets/artwork.tsx';
 import { showSheet } from '../toolkit/bottom_sheet.tsx';
 import { Icon } from '../toolkit/icon.tsx';
@@ -24,8 +25,8 @@ export const UP_NEXT_SHOWN = 200;
  * order it plays. A tap plays an entry, the handle drags it to a new place, a swipe to the left removes it.
  * It follows the queue while open, so what the auto DJ adds shows up at the end.
  */
-export function openUpNext(): Promise<void> {
-  return showSheet<void>(() => <UpNextSheet />, {
+export function openUpNext(stack: ScreenStack): Promise<void> {
+  return showSheet<void>(stack, () => <UpNextSheet />, {
     size: { initial: 0.7, min: 0.4, max: 0.95 },
     label: 'Up next',
   }).then(() => undefined);
@@ -53,6 +54,7 @@ function entryKeys(entries: readonly QueueEntry[]): string[] {
 }
 
 function UpNextSheet() {
+  const runAsync = useRunAsync();
   const queue = useWatch(playQueueProvider).value;
   const controller = useRead(playbackControllerProvider.notifier);
   const [current, ...upcoming] = queue?.upNext ?? [];

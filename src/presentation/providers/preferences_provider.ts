@@ -1,10 +1,10 @@
 import { SETTING_KEYS } from '../../data/models/settings_table.ts';
-import { getPreferences, type Preferences } from '../../platform/preferences.ts';
+import { browserPreferences, type Preferences } from '../../platform/preferences.ts';
 import { indexedDbSettings, SettingsStore, type DurableSettings } from '../../platform/settings_store.ts';
 import { provider } from '../../platform/state/index.ts';
 
 /** The preferences store, once it answers. Tests override it with an in-memory store. */
-export const preferencesProvider = provider<Promise<Preferences>>(() => getPreferences(), {
+export const preferencesProvider = provider<Promise<Preferences>>(() => browserPreferences(), {
   name: 'preferencesProvider',
 });
 

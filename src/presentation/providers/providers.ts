@@ -4,7 +4,7 @@
  */
 import type { AutoDjSource } from '../../audio/auto_dj.ts';
 import { PlaybackService } from '../../audio/playback_service.ts';
-import { AppDatabase } from '../../data/database/app_database.ts';
+import { AppDatabase, type DatabaseOpener } from '../../data/database/app_database.ts';
 import { LibraryRepository } from '../../data/repositories/library_repository.ts';
 import { PlaylistRepository } from '../../data/repositories/playlist_repository.ts';
 import { StatsRepository } from '../../data/repositories/stats_repository.ts';
@@ -20,7 +20,7 @@ import {
 import { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
 import { HtmlAudioBackend } from '../../platform/audio_player/html_audio_backend.ts';
 import type { MediaBackend } from '../../platform/audio_player/media_backend.ts';
-import { OpfsFiles, type AppFiles } from '../../platform/files.ts';
+import { browserFiles, type AppFiles } from '../../platform/files.ts';
 import { createMediaStore } from '../../platform/media_store/index.ts';
 import type { AudioSource, MediaStore } from '../../platform/media_store/media_store.ts';
 import {
@@ -35,6 +35,7 @@ import {
   type PaletteExtractor,
 } from '../../platform/palette.ts';
 import { browserPendingListenStore, type PendingListenStore } from '../../platform/pending_listens.ts';
+import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
 import { provider, streamProvider } from '../../platform/state/index.ts';
 import { playbackSwitchesProvider } from './playback_switches_provider.ts';
 
@@ -44,7 +45,12 @@ export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => create
 });
 
 /** The documents and temporary directories. */
-export const filesProvider = provider<AppFiles>(() => new OpfsFiles(), { name: 'filesProvider' });
+export const filesProvider = provider<AppFiles>(() => browserFiles(), { name: 'filesProvider' });
+
+/** Opens the SQLite file: in the browser's storage pool; tests give the in-memory Node build. */
+export const sqliteDriverProvider = provider<DatabaseOpener>(() => openBrowserDatabase, {
+  name: 'sqliteDriverProvider',
+});
 
 /** The image palette extractor. */
 export const paletteExtractorProvider = provider<PaletteExtractor>(
@@ -89,7 +95,14 @@ export const audioPlayerProvider = provider(
   { name: 'audioPlayerProvider' },
 );
 
-export const databaseProvider = provider(() => AppDatabase.instance, { name: 'databaseProvider' });
+/** The app's one database, in the documents directory. */
+export const databaseProvider = provider(
+  (ref) => {
+    const files = ref.watch(filesProvider);
+    return new AppDatabase(ref.watch(sqliteDriverProvider), () => files.documentsDirectory());
+  },
+  { name: 'databaseProvider' },
+);
 
 export const statsRepositoryProvider = provider((ref) => new StatsRepository(ref.watch(databaseProvider)), {
   name: 'statsRepositoryProvider',
@@ -138,11 +151,16 @@ export const openAudioProvider = provider<(path: string) => Promise<AudioSource>
   { name: 'openAudioProvider' },
 );
 
+/** The engine of the home feed's mixes and of the auto DJ. */
+export const recommendationEngineProvider = provider(() => new RecommendationEngine(), {
+  name: 'recommendationEngineProvider',
+});
+
 /** The auto DJ's continuation of a seed song, drawn from the library's current songs. */
 export const autoDjSourceProvider = provider<AutoDjSource>(
   (ref) => {
     const repository = ref.watch(libraryRepositoryProvider);
-    const engine = new RecommendationEngine();
+    const engine = ref.watch(recommendationEngineProvider);
     return async (seed) => engine.autoDjContinuation(seed, repository.songs);
   },
   { name: 'autoDjSourceProvider' },

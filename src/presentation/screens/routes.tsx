@@ -1,4 +1,4 @@
-import { registerRoute } from '../navigation.ts';
+import type { AppRoutes } from '../navigation.ts';
 import { AlbumScreen } from './album/album_screen.tsx';
 import { ArtistScreen } from './artist/artist_screen.tsx';
 import { MixScreen } from './mix/mix_screen.tsx';
@@ -6,12 +6,12 @@ import { NowPlayingScreen } from './now_playing/now_playing_screen.tsx';
 import { PlaylistScreen } from './playlist/playlist_screen.tsx';
 import { SettingsScreen } from './settings/settings_screen.tsx';
 
-/** Registers the screens that `AppNav` opens. */
-export function registerRoutes(): void {
-  registerRoute('artist', (artist) => <ArtistScreen artist={artist} />);
-  registerRoute('album', (album) => <AlbumScreen album={album} />);
-  registerRoute('mix', (mix) => <MixScreen mix={mix} />);
-  registerRoute('playlist', (playlist) => <PlaylistScreen playlist={playlist} />);
-  registerRoute('settings', () => <SettingsScreen />);
-  registerRoute('nowPlaying', () => <NowPlayingScreen />);
-}
+/** The screens that `AppNav` opens; the app's root gives them to `appRoutesProvider`. */
+export const APP_ROUTES: AppRoutes = {
+  artist: (artist) => <ArtistScreen artist={artist} />,
+  album: (album) => <AlbumScreen album={album} />,
+  mix: (mix) => <MixScreen mix={mix} />,
+  playlist: (playlist) => <PlaylistScreen playlist={playlist} />,
+  settings: () => <SettingsScreen />,
+  nowPlaying: () => <NowPlayingScreen />,
+};

@@ -1,4 +1,4 @@
-import { AppNav } from '../navigation.ts';
+import { useAppNav } from '../navigation.ts';
 import { Icon } from './icon.tsx';
 import { IconButton } from './icon_button.tsx';
 import styles from './back_button.module.css';
@@ -8,7 +8,8 @@ import styles from './back_button.module.css';
  * on a dark disc; `plain` leaves the disc out for a bar on the page's own background.
  */
 export function BackButton({ plain = false }: { plain?: boolean }) {
-  const back = () => void AppNav.back();
+  const nav = useAppNav();
+  const back = () => void nav.back();
   if (plain) return <IconButton icon="arrow_back" label="Back" onClick={back} />;
   return (
     <button type="button" className={styles.back} aria-label="Back" onClick={back}>

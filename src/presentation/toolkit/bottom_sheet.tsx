@@ -1,5 +1,6 @@
 import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { ScreenStack } from '../navigation.ts';
 import { openOverlayWithResult, useOverlay } from './overlay_context.ts';
 import { draggedFraction, settleSheet, type SheetSize } from './sheet_drag.ts';
 import { VelocityTracker } from './velocity.ts';
@@ -33,17 +34,19 @@ const FITTED_CLOSE_FLING = 700;
  * does `await close()` and then acts (or opens the next sheet). The promise yields the result, or undefined
  * when the sheet was dismissed.
  *
- *     const sheet = showSheet((close) => <Lyrics onDone={() => close()} />,
+ *     const sheet = showSheet(stack, (close) => <Lyrics onDone={() => close()} />,
  *       { size: { initial: 0.7, min: 0.4, max: 0.95 } });
  *
  * Scrolling content goes in a `ScrollArea`; dragging it down while scrolled to the top, or up while the sheet
  * is below its maximum, drags the sheet instead.
  */
 export function showSheet<T = void>(
+  stack: ScreenStack,
   render: (close: (result?: T) => Promise<void>) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
   return openOverlayWithResult(
+    stack,
     'sheet',
     (content) => <BottomSheet {...options}>{content}</BottomSheet>,
     render,

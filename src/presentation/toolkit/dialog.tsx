@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import type { ScreenStack } from '../navigation.ts';
 import { openOverlayWithResult } from './overlay_context.ts';
 import styles from './dialog.module.css';
 
@@ -19,10 +20,12 @@ export interface DialogOptions {
  * `close(result)` closes it with a result and resolves once it is gone.
  */
 export function showDialog<T = void>(
+  stack: ScreenStack,
   render: (close: (result?: T) => Promise<void>) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return openOverlayWithResult(
+    stack,
     'dialog',
     (content) => <DialogCard {...options}>{content}</DialogCard>,
     render,
@@ -67,8 +70,8 @@ export interface TextPromptOptions extends Omit<DialogOptions, 'label'> {
  * Asks for one line of text: a titled dialog whose field has the focus at once. Yields the text as typed
  * (untrimmed) on the confirm button or the keyboard's submit, and undefined on cancel or any dismissal.
  */
-export function showTextPrompt(options: TextPromptOptions): Promise<string | undefined> {
-  return showDialog<string>((close) => <TextPrompt options={options} close={close} />, {
+export function showTextPrompt(stack: ScreenStack, options: TextPromptOptions): Promise<string | undefined> {
+  return showDialog<string>(stack, (close) => <TextPrompt options={options} close={close} />, {
     ...options,
     label: options.title,
   });

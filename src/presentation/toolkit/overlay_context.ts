@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { screenStack } from '../navigation.ts';
+import type { ScreenStack } from '../navigation.ts';
 
 /** What a view inside an open screen, sheet or dialog knows about the entry it is in. */
 export interface OverlayHandle {
@@ -17,18 +17,18 @@ export function useOverlay(): OverlayHandle {
 }
 
 /**
- * Opens a sheet or dialog whose content can close it with a result: `render` gets `close(result)`, which
+ * Opens a sheet or dialog on `stack` whose content can close it with a result: `render` gets `close(result)`, which
  * resolves once the entry is gone and does nothing when it is gone already. The promise yields the result, or
  * undefined when the entry was dismissed (back, Escape, the scrim).
  */
 export function openOverlayWithResult<T>(
+  stack: ScreenStack,
   transition: 'sheet' | 'dialog',
   frame: (content: ReactNode) => ReactNode,
   render: (close: (result?: T) => Promise<void>) => ReactNode,
   scrimOpacity: number | undefined,
 ): Promise<T | undefined> {
   let result: T | undefined;
-  const stack = screenStack();
   const close = (value?: T): Promise<void> => {
     if (!stack.isOpen(opened.key)) return Promise.resolve();
     result = value;

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { errorText } from '../run_async.ts';
-import { showSnackBar } from '../snack_bars.ts';
+import { useSnackBar } from '../snack_bars.ts';
 import { pullRefreshes } from './list_gestures.ts';
 import { watchPullDown } from './pull_gesture.ts';
 import styles from './scroll_area.module.css';
@@ -79,6 +79,7 @@ function PullToRefresh({
   const distance = useMotionValue(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
+  const snackBar = useSnackBar();
   const run = useRef(onRefresh);
   useEffect(() => {
     run.current = onRefresh;
@@ -99,7 +100,7 @@ function PullToRefresh({
           animate(distance, 56, { duration: 0.15 });
           Promise.resolve()
             .then(() => run.current())
-            .catch((error: unknown) => showSnackBar(errorText(error)))
+            .catch((error: unknown) => snackBar.show(errorText(error)))
             .finally(() => {
               refreshingRef.current = false;
               setRefreshing(false);
@@ -110,7 +111,7 @@ function PullToRefresh({
         }
       },
     });
-  }, [scroller, distance]);
+  }, [scroller, distance, snackBar]);
 
   return (
     <motion.div className={styles.pull} style={{ y: distance, opacity }} aria-hidden={!refreshing}>

@@ -1,20 +1,18 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useSyncExternalStore } from 'react';
-import { currentSnackBar, hideSnackBar } from '../snack_bars.ts';
+import { useWatch } from '../../platform/state/index.ts';
+import { snackBarControllerProvider, useSnackBar } from '../snack_bars.ts';
 import styles from './snack_bar_host.module.css';
 
 /**
  * Paints the current snack bar above everything, screens and sheets alike. Mounted once, in the app root;
- * anyone shows a message with `showSnackBar(text)`.
+ * anyone shows a message with `useSnackBar().show(text)`.
  *
  * The bar keeps one element while messages replace each other (a run of failing songs sends dozens in a
  * second); only its text is swapped. A new element per message would leave a pile of bars fading out.
  */
 export function SnackBarHost() {
-  const bar = useSyncExternalStore(
-    (onChange) => currentSnackBar.subscribe(onChange),
-    () => currentSnackBar.value,
-  );
+  const bar = useWatch(snackBarControllerProvider);
+  const snackBar = useSnackBar();
   return (
     <div className={styles.host} role="status" aria-live="polite">
       <AnimatePresence>
@@ -26,7 +24,7 @@ export function SnackBarHost() {
             initial={{ opacity: 0, y: 24 }}
             animate={{ opacity: 1, y: 0, transition: { duration: 0.2 } }}
             exit={{ opacity: 0, transition: { duration: 0.15 } }}
-            onClick={hideSnackBar}
+            onClick={() => snackBar.hide()}
           >
             <span key={bar.key} className={styles.text}>
               {bar.text}

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { screenStack } from '../navigation.ts';
+import { useScreenStack } from '../navigation.ts';
 
 /** Whether the tab that holds a view is the selected one; the shell sets it for each tab. */
 export const TabShownContext = createContext(true);
@@ -15,7 +15,7 @@ const _covers = (transition: string) => transition === 'page' || transition === 
  */
 export function useTabShown(): boolean {
   const selected = useContext(TabShownContext);
-  const stack = screenStack();
+  const stack = useScreenStack();
   const covered = useSyncExternalStore(
     (onChange) => stack.entries.subscribe(onChange),
     () => stack.entries.value.some((e) => _covers(e.transition)),

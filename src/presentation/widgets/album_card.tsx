@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { Album } from '../../data/models/album.ts';
-import { AppNav } from '../navigation.ts';
+import { useAppNav } from '../navigation.ts';
 import { Artwork } from './artwork.tsx';
 import styles from './items.module.css';
 
@@ -12,13 +12,14 @@ export const AlbumCard = memo(function AlbumCard({
   album: Album;
   width?: number;
 }) {
+  const nav = useAppNav();
   const finite = Number.isFinite(width);
   return (
     <button
       type="button"
       className={`${styles.card} ${styles.pressable}`}
       style={finite ? { width } : { width: '100%' }}
-      onClick={() => void AppNav.openAlbum(album)}
+      onClick={() => void nav.openAlbum(album)}
     >
       <Artwork songId={album.artworkId ?? 0} size={Infinity} radius={16} elevation={18} />
       <span dir="auto" className={`${styles.cardTitle} ${styles.oneLine}`}>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { Artist } from '../../data/models/artist.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
-import { AppNav } from '../navigation.ts';
+import { useAppNav } from '../navigation.ts';
 import { COVER_SIZE, LIST_QUALITY } from './artwork.tsx';
 import { Icon } from '../toolkit/icon.tsx';
 import { useCover } from './use_cover.ts';
@@ -9,13 +9,14 @@ import styles from './items.module.css';
 
 /** An artist: a round picture over the name and song count; a tap opens the artist. */
 export const ArtistCard = memo(function ArtistCard({ artist, size }: { artist: Artist; size: number }) {
+  const nav = useAppNav();
   const url = useCover(artist.artworkId ?? 0, COVER_SIZE, LIST_QUALITY);
   return (
     <button
       type="button"
       className={`${styles.card} ${styles.pressable}`}
       style={{ width: size }}
-      onClick={() => void AppNav.openArtist(artist)}
+      onClick={() => void nav.openArtist(artist)}
     >
       <span
         className={styles.artistPicture}

@@ -1,6 +1,6 @@
 import { useRead, useWatch } from '../../platform/state/index.ts';
-import { runAsync } from '../run_async.ts';
-import { AppNav } from '../navigation.ts';
+import { useRunAsync } from '../run_async.ts';
+import { useAppNav } from '../navigation.ts';
 import { dataSafetyControllerProvider } from '../providers/data_safety_provider.ts';
 import styles from './data_notices.module.css';
 
@@ -9,6 +9,8 @@ import styles from './data_notices.module.css';
  * each shown once above every screen until dismissed, with the way back where there is one.
  */
 export function DataNotices() {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
   const { notices, keptFiles } = useWatch(dataSafetyControllerProvider);
   const controller = useRead(dataSafetyControllerProvider.notifier);
   if (notices.length === 0) return null;
@@ -20,7 +22,7 @@ export function DataNotices() {
           <p className={styles.message}>{notice.message}</p>
           <div className={styles.actions}>
             {notice.offersRestore && (
-              <button type="button" className={styles.action} onClick={() => void AppNav.openSettings()}>
+              <button type="button" className={styles.action} onClick={() => void nav.openSettings()}>
                 Import a backup
               </button>
             )}

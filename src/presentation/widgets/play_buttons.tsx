@@ -3,12 +3,13 @@ import { Haptics } from '../../platform/haptics.ts';
 import { randomShuffle } from '../../platform/random.ts';
 import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
-import { runAsync } from '../run_async.ts';
+import { useRunAsync } from '../run_async.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import styles from './play_buttons.module.css';
 
 /** The accent-filled "Play": `songs` become the queue in their shown order, from the first. */
 export function PlayButton({ songs, disabled = false }: { songs: readonly Song[]; disabled?: boolean }) {
+  const runAsync = useRunAsync();
   const playback = useRead(playbackControllerProvider.notifier);
   return (
     <button
@@ -31,6 +32,7 @@ export function PlayButton({ songs, disabled = false }: { songs: readonly Song[]
  * mode stays as it is.
  */
 export function ShuffleButton({ songs }: { songs: readonly Song[] }) {
+  const runAsync = useRunAsync();
   const playback = useRead(playbackControllerProvider.notifier);
   return (
     <button

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useRead, useWatch } from '../../platform/state/index.ts';
-import { runAsync } from '../run_async.ts';
+import { useRunAsync } from '../run_async.ts';
 import { appUpdatesProvider, updateWaitingProvider } from '../providers/app_updates_provider.ts';
 import styles from './update_notice.module.css';
 
@@ -9,6 +9,7 @@ import styles from './update_notice.module.css';
  * so the choice is the listener's. Mounted once, above every screen.
  */
 export function UpdateNotice() {
+  const runAsync = useRunAsync();
   const waiting = useWatch(updateWaitingProvider).value ?? false;
   const updates = useRead(appUpdatesProvider);
   const [later, setLater] = useState(false);

@@ -11,6 +11,7 @@ import {
   ProviderScope,
   type Override,
 } from '../../../src/platform/state/index.ts';
+import { useScreenStack, type ScreenStack } from '../../../src/presentation/navigation.ts';
 import { coverUrlsProvider } from '../../../src/presentation/providers/cover_provider.ts';
 import {
   PlaybackController,
@@ -124,4 +125,14 @@ export async function renderView(ui: ReactNode, overrides: readonly Override[], 
   );
   const screen = await render(ui, { wrapper });
   return { container, screen };
+}
+
+/** A button that opens a sheet on the app's screen stack, as the view that opens it in the app does. */
+export function StackButton({ label, open }: { label: string; open: (stack: ScreenStack) => unknown }) {
+  const stack = useScreenStack();
+  return (
+    <button type="button" onClick={() => void open(stack)}>
+      {label}
+    </button>
+  );
 }

@@ -8,8 +8,8 @@ import { Formatters } from '../../../core/utils/formatters.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { homeFeedProvider } from '../../providers/home_provider.ts';
 import { themeControllerProvider } from '../../providers/theme_provider.ts';
-import { AppNav } from '../../navigation.ts';
-import { runAsync } from '../../run_async.ts';
+import { useAppNav } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { ArtistCard } from '../../widgets/artist_card.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { LazyRow } from '../../toolkit/lazy_row.tsx';
@@ -34,6 +34,8 @@ const mixKey = (m: GeneratedMix, i: number) => `${i}:${m.title}`;
 
 /** The greeting, the night-mode and settings buttons; the greeting is taken when the bar is built. */
 const _GreetingBar = memo(function GreetingBar() {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
   const isNight = useWatch(themeControllerProvider).isNight;
   const theme = useRead(themeControllerProvider.notifier);
   const greeting = Formatters.greeting();
@@ -50,7 +52,7 @@ const _GreetingBar = memo(function GreetingBar() {
         label="Night mode"
         onClick={() => theme.cycle()}
       />
-      <IconButton icon="settings" label="Settings" onClick={() => runAsync(AppNav.openSettings())} />
+      <IconButton icon="settings" label="Settings" onClick={() => runAsync(nav.openSettings())} />
     </motion.header>
   );
 });

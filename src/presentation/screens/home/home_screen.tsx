@@ -6,8 +6,8 @@ import { MediaStoreError } from '../../../platform/media_store/media_store_error
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { scanProgressProvider } from '../../providers/providers.ts';
-import { runAsync } from '../../run_async.ts';
-import { AppNav } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
+import { useAppNav } from '../../navigation.ts';
 import { themeControllerProvider } from '../../providers/theme_provider.ts';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
 import { _Feed } from './home_feed.tsx';
@@ -40,6 +40,7 @@ function errorText(error: unknown): string {
 
 /** Asks for access to the music folder on a first start. */
 function PermissionGate() {
+  const runAsync = useRunAsync();
   const controller = useRead(libraryControllerProvider.notifier);
   return (
     <div className={styles.center}>
@@ -107,6 +108,13 @@ function _topGradient(top: number): string {
   return `linear-gradient(to bottom, ${ColorUtils.css(top)}, var(--bg))`;
 }
 
+/** The gear that opens the settings. */
+function SettingsButton() {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
+  return <IconButton icon="settings" label="Settings" onClick={() => runAsync(nav.openSettings())} />;
+}
+
 /**
  * A view without the feed (loading, error, gate, empty library). Settings stay one tap away there too: the
  * music folder and the backup import live there.
@@ -115,7 +123,7 @@ function _Centred({ children }: { children: ReactNode }) {
   return (
     <div className={styles.scroller} data-tab-scroll>
       <div className={styles.topBar}>
-        <IconButton icon="settings" label="Settings" onClick={() => runAsync(AppNav.openSettings())} />
+        <SettingsButton />
       </div>
       {children}
     </div>
@@ -124,6 +132,7 @@ function _Centred({ children }: { children: ReactNode }) {
 
 /** The first tab: loading, the error, the permission gate, the empty-library view or the feed. */
 export function HomeScreen() {
+  const runAsync = useRunAsync();
   const library = useWatch(libraryControllerProvider);
   const controller = useRead(libraryControllerProvider.notifier);
   const progress = useWatch(scanProgressProvider).value;

@@ -1,6 +1,6 @@
 import { Formatters } from '../../../core/utils/formatters.ts';
 import type { Artist } from '../../../data/models/artist.ts';
-import { AppNav } from '../../navigation.ts';
+import { useAppNav } from '../../navigation.ts';
 import { LIST_QUALITY } from '../../widgets/artwork.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
@@ -31,13 +31,14 @@ export function artistSubtitle(artist: Artist): string {
   return `${Formatters.songCount(artist.songCount)} · ${artist.albumCount} albums`;
 }
 
-function _ArtistRow({ artist }: { artist: Artist }) {
+function ArtistRow({ artist }: { artist: Artist }) {
+  const nav = useAppNav();
   return (
     <div className={styles.artistRow}>
       <button
         type="button"
         className={`${styles.row} ${items.pressable}`}
-        onClick={() => void AppNav.openArtist(artist)}
+        onClick={() => void nav.openArtist(artist)}
         data-testid="artist-row"
       >
         <ArtistAvatar artist={artist} />
@@ -68,7 +69,7 @@ export function _ArtistsTab({ artists }: { artists: readonly Artist[] }) {
             getKey={(artist) => String(artist.id)}
             estimateSize={72}
             endSpace={180}
-            renderItem={(artist) => <_ArtistRow artist={artist} />}
+            renderItem={(artist) => <ArtistRow artist={artist} />}
           />
         </div>
       )}

@@ -1,5 +1,6 @@
 import { useRead } from '../../../platform/state/index.ts';
 import { playlistControllerProvider, type PlaylistController } from '../../providers/playlist_provider.ts';
+import type { ScreenStack } from '../../navigation.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { showTextPrompt } from '../../toolkit/dialog.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
@@ -58,8 +59,8 @@ function _CreationSheet({ choose }: { choose: (choice: _Choice) => void }) {
 }
 
 /** Asks for a playlist's name; yields it stripped of outer white space, or undefined when cancelled. */
-export async function _askName(): Promise<string | undefined> {
-  const text = await showTextPrompt({
+export async function _askName(stack: ScreenStack): Promise<string | undefined> {
+  const text = await showTextPrompt(stack, {
     title: 'Playlist name',
     hint: 'My playlist',
     confirmLabel: 'Create',
@@ -73,17 +74,21 @@ export async function _askName(): Promise<string | undefined> {
  * The creation flow: the sheet closes first, then an empty playlist asks for its name (a blank one creates
  * nothing) and a smart preset is created at once.
  */
-export async function createPlaylist(controller: PlaylistController): Promise<void> {
-  const choice = await showSheet<_Choice>((close) => <_CreationSheet choose={(c) => void close(c)} />, {
-    background: RAISED,
-    label: 'Create playlist',
-  });
+export async function createPlaylist(stack: ScreenStack, controller: PlaylistController): Promise<void> {
+  const choice = await showSheet<_Choice>(
+    stack,
+    (close) => <_CreationSheet choose={(c) => void close(c)} />,
+    {
+      background: RAISED,
+      label: 'Create playlist',
+    },
+  );
   if (!choice) return;
   if (choice.kind === 'smart') {
     await controller.createSmart(choice.preset.name, choice.preset.rules);
     return;
   }
-  const name = await _askName();
+  const name = await _askName(stack);
   if (name) await controller.createManual(name);
 }
 

@@ -4,8 +4,8 @@ import { GeneratedMix } from '../../../domain/recommendation_engine.ts';
 import { useWatch } from '../../../platform/state/index.ts';
 import { allSongsProvider } from '../../providers/library_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
-import { AppNav } from '../../navigation.ts';
-import { errorText, runAsync } from '../../run_async.ts';
+import { useAppNav, useScreenStack } from '../../navigation.ts';
+import { errorText, useRunAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SwipeToDismiss } from '../../toolkit/swipe_to_dismiss.tsx';
@@ -86,6 +86,7 @@ export function _PlaylistTile(props: {
 }
 
 function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
+  const nav = useAppNav();
   const playlists = useWatch(playlistControllerProvider);
   const list = playlists.value;
   if (list === undefined) {
@@ -125,7 +126,7 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
               icon={playlist.isSmart ? 'auto_awesome' : 'queue_music'}
               title={playlist.name}
               subtitle={playlistSubtitle(playlist)}
-              onTap={() => void AppNav.openPlaylist(playlist)}
+              onTap={() => void nav.openPlaylist(playlist)}
             />
           </div>
         </SwipeToDismiss>
@@ -136,6 +137,9 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
 
 /** The "Create playlist" tile, the "Liked Songs" tile and the stored playlists, newest first. */
 export function PlaylistsTab() {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
+  const stack = useScreenStack();
   const songs = useWatch(allSongsProvider);
   const controller = usePlaylistController();
   const liked = likedSongs(songs);
@@ -146,7 +150,7 @@ export function PlaylistsTab() {
           icon="add"
           title="Create playlist"
           subtitle="Manual or rule-based smart playlist"
-          onTap={() => runAsync(() => createPlaylist(controller))}
+          onTap={() => runAsync(() => createPlaylist(stack, controller))}
         />
         <div className={styles.gap6} />
         <_PlaylistTile
@@ -155,7 +159,7 @@ export function PlaylistsTab() {
           title="Liked Songs"
           subtitle={`${liked.length} liked`}
           onTap={() =>
-            void AppNav.openMix(new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs)))
+            void nav.openMix(new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs)))
           }
         />
         <PlaylistRows onDelete={(id) => runAsync(() => controller.delete(id))} />

@@ -3,7 +3,7 @@ import type { Song } from '../../../data/models/song.ts';
 import { randomShuffle } from '../../../platform/random.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { playbackControllerProvider } from '../../providers/playback_provider.ts';
-import { runAsync } from '../../run_async.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
@@ -30,6 +30,7 @@ const SONG_ROW_HEIGHT = 66;
 
 /** Every song in library order under a header with the count, "Shuffle" and "Play". */
 function SongsTab({ songs }: { songs: readonly Song[] }) {
+  const runAsync = useRunAsync();
   const playback = useRead(playbackControllerProvider.notifier);
   return (
     <ScrollArea className={styles.scroll} dataAttributes={{ 'data-tab-scroll': '' }}>

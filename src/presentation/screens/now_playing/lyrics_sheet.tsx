@@ -7,7 +7,8 @@ import {
   positionProvider,
 } from '../../providers/playback_provider.ts';
 import { audioScannerProvider } from '../../providers/providers.ts';
-import { runAsync } from '../../run_async.ts';
+import type { ScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { currentLine, loadLyrics, type Lyrics, type TimedLyrics } from './lyrics_text.ts';
@@ -15,8 +16,8 @@ import { Spinner } from '../../toolkit/spinner.tsx';
 import styles from './lyrics_sheet.module.css';
 
 /** Opens the lyrics of `song` in a draggable sheet: 70 % of the screen at first, 40 % to 95 %. */
-export function openLyrics(song: Song): Promise<void> {
-  return showSheet<void>(() => <LyricsSheet song={song} />, {
+export function openLyrics(stack: ScreenStack, song: Song): Promise<void> {
+  return showSheet<void>(stack, () => <LyricsSheet song={song} />, {
     size: { initial: 0.7, min: 0.4, max: 0.95 },
     background: '#13131A',
     label: 'Lyrics',
@@ -74,6 +75,7 @@ function TimedLyricsView({ song, timed }: { song: Song; timed: TimedLyrics }) {
   const positionMs = position.hasValue ? (position.value ?? 0) : 0;
   const current = playingThis ? currentLine(timed, positionMs) : null;
   const controller = useRead(playbackControllerProvider.notifier);
+  const runAsync = useRunAsync();
   const lines = useRef<(HTMLSpanElement | null)[]>([]);
   const firstCue = new Map<number, number>();
   for (const cue of timed.cues) if (!firstCue.has(cue.line)) firstCue.set(cue.line, cue.timeMs);

@@ -5,7 +5,7 @@ import {
   positionProvider,
   totalDurationProvider,
 } from '../../providers/playback_provider.ts';
-import { runAsync } from '../../run_async.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { progressView, seekTarget } from './progress_value.ts';
 import styles from './now_playing.module.css';
 
@@ -16,6 +16,7 @@ const valueOf = <T,>(v: AsyncValue<T | null>): T | null => (v.hasValue ? (v.valu
  * (playback ticks do not move the thumb); the release seeks to it.
  */
 export function NowPlayingProgress() {
+  const runAsync = useRunAsync();
   const position = valueOf(useWatch(positionProvider));
   const total = valueOf(useWatch(totalDurationProvider));
   const controller = useRead(playbackControllerProvider.notifier);
@@ -37,7 +38,7 @@ export function NowPlayingProgress() {
     };
     element.addEventListener('change', commit);
     return () => element.removeEventListener('change', commit);
-  }, [controller]);
+  }, [controller, runAsync]);
 
   const fill = view.max > 0 ? view.value / view.max : 0;
   return (

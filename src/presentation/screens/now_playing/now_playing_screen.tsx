@@ -14,7 +14,8 @@ import {
   playbackControllerProvider,
 } from '../../providers/playback_provider.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
-import { runAsync } from '../../run_async.ts';
+import { useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
@@ -36,6 +37,8 @@ function _backdrop(seed: number): string {
 }
 
 const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const overlay = useOverlay();
   const container = useContainer();
   const openMenu = () => {
@@ -43,7 +46,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
     const song = container.read(currentSongProvider);
     if (!song) return;
     const lookups = trackMenuLookups(song, container.read(librarySnapshotProvider));
-    runAsync(showTrackMenu(song, lookups));
+    runAsync(showTrackMenu(stack, song, lookups));
   };
   return (
     <div className={styles.topBar}>
@@ -66,6 +69,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
 
 /** The cover, kept square; a swipe left plays the next track, a swipe right the previous one. */
 const _ArtworkSwiper = memo(function ArtworkSwiper({ songId }: { songId: number }) {
+  const runAsync = useRunAsync();
   const controller = useRead(playbackControllerProvider.notifier);
   const onPanEnd = (_: PointerEvent, info: PanInfo) => {
     const action = coverSwipe(info.velocity.x);
@@ -94,6 +98,7 @@ const _ArtworkSwiper = memo(function ArtworkSwiper({ songId }: { songId: number 
 });
 
 const _TrackInfo = memo(function TrackInfo() {
+  const runAsync = useRunAsync();
   const song = useWatch(currentSongProvider);
   const library = useWatch(librarySnapshotProvider);
   const controller = useRead(libraryControllerProvider.notifier);
@@ -148,6 +153,7 @@ function _PlayButton({ playing, onTap }: { playing: boolean; onTap: () => void }
 }
 
 const _Controls = memo(function Controls() {
+  const runAsync = useRunAsync();
   const ui = useWatch(playbackControllerProvider);
   const playing = playingOf(useWatch(isPlayingProvider));
   const controller = useRead(playbackControllerProvider.notifier);
@@ -227,6 +233,8 @@ function _MiniToggle(props: { glyph: IconName; label: string; active: boolean; o
 }
 
 const _SecondaryControls = memo(function SecondaryControls() {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const settings = useWatch(settingsControllerProvider);
   const controller = useRead(settingsControllerProvider.notifier);
   const song = useWatch(currentSongProvider);
@@ -254,13 +262,14 @@ const _SecondaryControls = memo(function SecondaryControls() {
         glyph="lyrics"
         label="Lyrics"
         active={false}
-        onTap={() => song && runAsync(openLyrics(song))}
+        onTap={() => song && runAsync(openLyrics(stack, song))}
       />
     </div>
   );
 });
 
 function Player({ song }: { song: Song }) {
+  const runAsync = useRunAsync();
   const seedValue = useWatch(currentSeedColorProvider);
   const seed = seedValue.hasValue && seedValue.value != null ? seedValue.value : DEFAULT_SEED_COLOR;
   const overlay = useOverlay();

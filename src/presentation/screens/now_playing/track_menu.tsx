@@ -6,9 +6,9 @@ import { libraryControllerProvider, type LibrarySnapshot } from '../../providers
 import { playbackControllerProvider } from '../../providers/playback_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
-import { AppNav } from '../../navigation.ts';
-import { runAsync } from '../../run_async.ts';
-import { showSnackBar } from '../../snack_bars.ts';
+import { useAppNav, useScreenStack, type ScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
+import { useSnackBar } from '../../snack_bars.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { showTextPrompt } from '../../toolkit/dialog.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
@@ -51,8 +51,8 @@ function _MenuItem({ glyph, label, onTap }: { glyph: IconName; label: string; on
 }
 
 /** Opens the full player's menu for `song`: like, add to playlist, go to artist or album, and more. */
-export function showTrackMenu(song: Song, lookups: TrackMenuLookups): Promise<void> {
-  return showSheet<void>((close) => <TrackMenu song={song} lookups={lookups} close={close} />, {
+export function showTrackMenu(stack: ScreenStack, song: Song, lookups: TrackMenuLookups): Promise<void> {
+  return showSheet<void>(stack, (close) => <TrackMenu song={song} lookups={lookups} close={close} />, {
     background: SHEET_BACKGROUND,
     label: song.title,
   }).then(() => undefined);
@@ -67,6 +67,10 @@ function TrackMenu({
   lookups: TrackMenuLookups;
   close: () => Promise<void>;
 }) {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
+  const nav = useAppNav();
+  const stack = useScreenStack();
   const library = useRead(libraryControllerProvider.notifier);
   const settings = useRead(settingsControllerProvider.notifier);
   const playback = useRead(playbackControllerProvider.notifier);
@@ -95,17 +99,17 @@ function TrackMenu({
       <_MenuItem
         glyph="playlist_add"
         label="Add to playlist"
-        onTap={after(() => runAsync(_showAddToPlaylist(song)))}
+        onTap={after(() => runAsync(_showAddToPlaylist(stack, song)))}
       />
       {artist && !song.isUnknownArtist && (
         <_MenuItem
           glyph="person"
           label="Go to artist"
-          onTap={after(() => runAsync(AppNav.openArtist(artist)))}
+          onTap={after(() => runAsync(nav.openArtist(artist)))}
         />
       )}
       {album && (
-        <_MenuItem glyph="album" label="Go to album" onTap={after(() => runAsync(AppNav.openAlbum(album)))} />
+        <_MenuItem glyph="album" label="Go to album" onTap={after(() => runAsync(nav.openAlbum(album)))} />
       )}
       {song.isUnknownArtist && (
         <_MenuItem
@@ -114,29 +118,29 @@ function TrackMenu({
           onTap={after(() => {
             settings.setHideUnknownArtist(true);
             runAsync(library.refresh());
-            showSnackBar('Hiding tracks with no artist. Change this in Settings.');
+            snackBar.show('Hiding tracks with no artist. Change this in Settings.');
           })}
         />
       )}
       <_MenuItem
         glyph="queue_play_next"
         label="Play next"
-        onTap={after(() => runAsync(playback.playNext([song]).then(() => showSnackBar('Will play next'))))}
+        onTap={after(() => runAsync(playback.playNext([song]).then(() => snackBar.show('Will play next'))))}
       />
       <_MenuItem
         glyph="add_to_queue"
         label="Add to queue"
-        onTap={after(() => runAsync(playback.addToQueue([song]).then(() => showSnackBar('Added to queue'))))}
+        onTap={after(() => runAsync(playback.addToQueue([song]).then(() => snackBar.show('Added to queue'))))}
       />
-      <_MenuItem glyph="playlist_play" label="Up next" onTap={after(() => runAsync(openUpNext()))} />
-      <_MenuItem glyph="bedtime" label="Sleep timer" onTap={after(() => runAsync(openSleepTimer()))} />
+      <_MenuItem glyph="playlist_play" label="Up next" onTap={after(() => runAsync(openUpNext(stack)))} />
+      <_MenuItem glyph="bedtime" label="Sleep timer" onTap={after(() => runAsync(openSleepTimer(stack)))} />
     </div>
   );
 }
 
 /** Asks for a new playlist's name; yields the text as typed, or undefined when cancelled. */
-export function _promptPlaylistName(): Promise<string | undefined> {
-  return showTextPrompt({
+export function _promptPlaylistName(stack: ScreenStack): Promise<string | undefined> {
+  return showTextPrompt(stack, {
     title: 'New playlist',
     hint: 'Playlist name',
     confirmLabel: 'Create',
@@ -146,20 +150,23 @@ export function _promptPlaylistName(): Promise<string | undefined> {
 }
 
 /** Offers the manual playlists to add `song` to, and a new one. */
-export function _showAddToPlaylist(song: Song): Promise<void> {
-  return showSheet<void>((close) => <AddToPlaylist song={song} close={close} />, {
+export function _showAddToPlaylist(stack: ScreenStack, song: Song): Promise<void> {
+  return showSheet<void>(stack, (close) => <AddToPlaylist song={song} close={close} />, {
     background: SHEET_BACKGROUND,
     label: 'Add to playlist',
   }).then(() => undefined);
 }
 
 function AddToPlaylist({ song, close }: { song: Song; close: () => Promise<void> }) {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
+  const stack = useScreenStack();
   const playlists = useWatch(playlistControllerProvider);
   const controller = useRead(playlistControllerProvider.notifier);
   // While the list loads or after it failed, it counts as empty.
   const manual = playlists.kind === 'data' ? playlists.value!.filter((p) => !p.isSmart) : [];
   const createNew = async () => {
-    const name = (await _promptPlaylistName())?.trim();
+    const name = (await _promptPlaylistName(stack))?.trim();
     if (!name) return;
     const id = await controller.createManual(name);
     await controller.addSong(id, song.id);
@@ -183,7 +190,7 @@ function AddToPlaylist({ song, close }: { song: Song; close: () => Promise<void>
             onTap={() => {
               runAsync(controller.addSong(playlist.id, song.id));
               runAsync(close());
-              showSnackBar(`Added to ${playlist.name}`);
+              snackBar.show(`Added to ${playlist.name}`);
             }}
           />
         ))}

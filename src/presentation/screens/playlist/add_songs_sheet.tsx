@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { Song } from '../../../data/models/song.ts';
 import { Artwork, LIST_QUALITY } from '../../widgets/artwork.tsx';
+import type { ScreenStack } from '../../navigation.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
@@ -85,8 +86,12 @@ function AddSongsSheet({ candidates, onAdd }: { candidates: readonly Song[]; onA
 export const _AddSongsSheet = AddSongsSheet;
 
 /** Opens the add-songs sheet at 85 % of the screen; it can be dragged between 25 % and the full height. */
-export function openAddSongs(candidates: readonly Song[], onAdd: (song: Song) => void): Promise<void> {
-  return showSheet<void>(() => <AddSongsSheet candidates={candidates} onAdd={onAdd} />, {
+export function openAddSongs(
+  stack: ScreenStack,
+  candidates: readonly Song[],
+  onAdd: (song: Song) => void,
+): Promise<void> {
+  return showSheet<void>(stack, () => <AddSongsSheet candidates={candidates} onAdd={onAdd} />, {
     size: { initial: 0.85, min: 0.25, max: 1 },
     background: SHEET_BACKGROUND,
     label: 'Add songs',

@@ -5,8 +5,8 @@ import { useContainer, useRead, useWatch } from '../../../platform/state/index.t
 import { allSongsProvider } from '../../providers/library_provider.ts';
 import { playbackControllerProvider } from '../../providers/playback_provider.ts';
 import { playlistControllerProvider, playlistSongsProvider } from '../../providers/playlist_provider.ts';
-import { AppNav } from '../../navigation.ts';
-import { runAsync } from '../../run_async.ts';
+import { useAppNav, useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
@@ -40,9 +40,11 @@ export function _EmptyPlaylist({ isSmart }: { isSmart: boolean }) {
 
 /** A smart playlist whose stored rules could not be read: it says so and offers to delete it. */
 function BrokenRules({ playlist }: { playlist: Playlist }) {
+  const runAsync = useRunAsync();
+  const nav = useAppNav();
   const controller = useRead(playlistControllerProvider.notifier);
   const remove = async () => {
-    await AppNav.back();
+    await nav.back();
     await controller.delete(playlist.id);
   };
   return (
@@ -73,6 +75,8 @@ function useShownPlaylist(opened: Playlist): Playlist {
 
 /** One playlist: a smart one read-only with its rules, a manual one also its editor. */
 export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   const playlist = useShownPlaylist(opened);
   const songs = useWatch(playlistSongsProvider(playlist));
   const container = useContainer();
@@ -84,7 +88,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
     // Read once: the candidates stay as they are while the sheet is open.
     const candidates = addSongsCandidates(container.read(allSongsProvider), playlist.songIds);
     runAsync(() =>
-      openAddSongs(candidates, (song) => runAsync(() => controller.addSong(playlist.id, song.id))),
+      openAddSongs(stack, candidates, (song) => runAsync(() => controller.addSong(playlist.id, song.id))),
     );
   };
 

@@ -1,7 +1,7 @@
 import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
-import { runAsync } from '../../run_async.ts';
+import { useRunAsync } from '../../run_async.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { DragHandle, ReorderableList, type DragHandleProps } from '../../toolkit/reorderable_list.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
@@ -41,6 +41,7 @@ function _SongRow(props: {
  * The new order is stored and shows when the playlist comes back from the store.
  */
 function ReorderableSongs({ playlistId, songs }: { playlistId: number; songs: readonly Song[] }) {
+  const runAsync = useRunAsync();
   const controller = useRead(playlistControllerProvider.notifier);
   const reorder = (oldIndex: number, newIndex: number) =>
     runAsync(() => controller.reorder(playlistId, reorderedSongIds(songs, oldIndex, newIndex)));

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { runAsync } from '../../run_async.ts';
-import { showSnackBar } from '../../snack_bars.ts';
+import { useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
+import { useSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
 import { formatBytes } from '../../../platform/storage.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
@@ -12,6 +13,9 @@ import styles from './data_section.module.css';
  * import of backups with a preview before anything changes.
  */
 export function DataSection() {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
+  const stack = useScreenStack();
   const state = useWatch(dataSafetyControllerProvider);
   const controller = useRead(dataSafetyControllerProvider.notifier);
   useEffect(() => {
@@ -19,11 +23,11 @@ export function DataSection() {
   }, [controller]);
   const step = state.importStep;
   const busy = step.step === 'reading' || step.step === 'applying';
-  const exportBackup = () => runAsync(async () => showSnackBar(await controller.exportBackup()));
+  const exportBackup = () => runAsync(async () => snackBar.show(await controller.exportBackup()));
   const importBackup = () =>
     runAsync(async () => {
       if (!(await controller.chooseImport())) return;
-      const confirmed = await showDialog<boolean>((close) => <ImportPreview close={close} />, {
+      const confirmed = await showDialog<boolean>(stack, (close) => <ImportPreview close={close} />, {
         label: 'Import this backup?',
       });
       if (!confirmed) {
@@ -32,7 +36,7 @@ export function DataSection() {
       }
       await controller.confirmImport();
       const done = controller.state.importStep;
-      if (done.step === 'done') showSnackBar(done.message);
+      if (done.step === 'done') snackBar.show(done.message);
     });
   return (
     <section className={styles.section} aria-label="Your data" data-section="data">
@@ -90,6 +94,7 @@ export function DataSection() {
 
 /** What the previewed backup will add, with the choice to import it or not. */
 function ImportPreview({ close }: { close: (confirmed?: boolean) => Promise<void> }) {
+  const runAsync = useRunAsync();
   const step = useWatch(dataSafetyControllerProvider).importStep;
   if (step.step !== 'preview') return null;
   return (

@@ -2,11 +2,12 @@ import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { libraryControllerProvider, musicFolderProvider } from '../../providers/library_provider.ts';
 import { scanProgressProvider } from '../../providers/providers.ts';
 import { Icon } from '../../toolkit/icon.tsx';
-import { runAsync } from '../../run_async.ts';
+import { useRunAsync } from '../../run_async.ts';
 import styles from './settings_screen.module.css';
 
 /** The music folder's name; a tap chooses another one (or the same one again), and the library rescans. */
 export function MusicFolderTile() {
+  const runAsync = useRunAsync();
   const folder = useWatch(musicFolderProvider).value;
   const progress = useWatch(scanProgressProvider).value;
   const library = useRead(libraryControllerProvider.notifier);

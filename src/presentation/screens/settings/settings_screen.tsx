@@ -8,8 +8,9 @@ import {
   type SettingsController,
 } from '../../providers/settings_provider.ts';
 import { themeControllerProvider, type NightModePref } from '../../providers/theme_provider.ts';
-import { runAsync } from '../../run_async.ts';
-import { showSnackBar } from '../../snack_bars.ts';
+import { useScreenStack } from '../../navigation.ts';
+import { useRunAsync } from '../../run_async.ts';
+import { useSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
@@ -138,6 +139,8 @@ function _ActionTile(props: {
 
 /** The About row: seven taps open a small thank-you card. */
 const _AboutTile = memo(function AboutTile() {
+  const runAsync = useRunAsync();
+  const stack = useScreenStack();
   // Counts from 0 each time the screen is opened.
   const [count, setCount] = useState(0);
   const onTap = () => {
@@ -147,7 +150,7 @@ const _AboutTile = memo(function AboutTile() {
     if (tap.haptic === 'heavy') Haptics.heavyImpact();
     if (tap.showDialog)
       runAsync(
-        showDialog((close) => <AboutCard onClose={() => runAsync(close())} />, {
+        showDialog(stack, (close) => <AboutCard onClose={() => runAsync(close())} />, {
           background: null,
           sideMargin: 32,
           scrimOpacity: 0.6,
@@ -254,6 +257,8 @@ const FOCUS_SWITCHES: readonly _Switch[] = [
 
 /** The settings page: every change is stored at once, there is nothing to save. */
 export function SettingsScreen() {
+  const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
   const settings = useWatch(settingsControllerProvider);
   const controller = useRead(settingsControllerProvider.notifier);
   const library = useRead(libraryControllerProvider.notifier);
@@ -273,7 +278,7 @@ export function SettingsScreen() {
   );
   const rescan = () => {
     runAsync(() => library.refresh());
-    showSnackBar('Rescanning your library…');
+    snackBar.show('Rescanning your library…');
   };
 
   return (
