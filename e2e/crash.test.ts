@@ -73,9 +73,12 @@ describe('a listen when the whole browser is killed', () => {
           .toEqual([]);
         await next.page.close();
 
-        // A further start finds nothing left to record.
+        // A further start finds nothing left to record. A listen it took up would stay kept until its row is
+        // written, so with none kept any such writing is over, and the log still holds the one row.
         const third = await openHarness(second.context);
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await expect
+          .poll(() => third.page.evaluate(() => window.playbackHarness.pendingListens()))
+          .toEqual([]);
         expect(await events(third.page)).toHaveLength(1);
         expect([...next.errors, ...third.errors]).toEqual([]);
       } finally {

@@ -9,6 +9,7 @@ import { PHONE, baseUrl, launchBrowser, trackErrors } from './support/browser.ts
 import { installFixtureLibrary } from './support/fixture_library.ts';
 import { blankPage, damagePoolFile, keptFiles } from './support/opfs_faults.ts';
 import { librarySummary } from './support/app_steps.ts';
+import { settled } from './support/settle.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,6 +89,7 @@ async function setQuota(cdp: CDPSession, quotaSize?: number): Promise<void> {
 }
 
 const notices = (app: Page) => app.locator('[data-notice]');
+const dataSafety = (app: Page) => app.evaluate(() => window.pendrelDriver.dataSafety());
 
 /** Runs `body` in a new context whose app has scanned the fixture library once; no page may fail. */
 async function withScannedLibrary(body: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -152,7 +154,8 @@ describe('storage that is full', () => {
       await page.evaluate(() => window.playbackHarness.seek(11_000));
       await until(page, (s) => s.listenedMs >= 12_000);
       const heardC = await leaveFor(page, d!);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Leaving C tries the waiting B again, then C: both fail and wait.
+      await until(page, (s) => s.failedWaiting === 2);
       expect(await eventTimes(page)).toHaveLength(1);
       expect(await page.evaluate(() => window.playbackHarness.pendingListens())).toHaveLength(2);
       await page.close();
@@ -166,13 +169,19 @@ describe('storage that is full', () => {
         /Listening statistics cannot be saved because storage is full\. Pendrel uses [\d.]+ [KMG]?B(, and the device has no room left for more| of the [\d.]+ [KMG]?B it may use)\./,
       );
       await full.screenshot({ path: join(tmpdir(), 'pendrel-storage-full.png') });
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The kept listens fail again at this start. The notice such a failure may add follows it after a
+      // storage estimate that gives no sign of its own: a short wait covers that one step.
+      await expect.poll(() => dataSafety(full)).toMatchObject({ failedWaiting: 2 });
+      await full.waitForTimeout(300);
       expect(await notices(full).count()).toBe(1);
       await full.close();
 
       await setQuota(cdp);
       const again = await openApp(context);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The kept listens are written, and the checks of the start are over: nothing to tell.
+      await expect
+        .poll(() => dataSafety(again))
+        .toEqual({ checked: true, failedWaiting: null, pendingListens: 0 });
       expect(await notices(again).count()).toBe(0);
       await again.close();
 
@@ -217,7 +226,7 @@ describe('a damaged database', () => {
 
       // The next start is a plain one.
       const next = await openApp(context);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await expect.poll(() => dataSafety(next)).toMatchObject({ checked: true });
       expect(await notices(next).count()).toBe(0);
       await next.close();
     }));
@@ -292,7 +301,7 @@ describe('backup', () => {
       const preview = restored.getByRole('dialog', { name: 'Import this backup?' });
       await expect.poll(() => preview.innerText()).toContain('2 plays and skips');
       expect(await preview.innerText()).toContain('2 playlists');
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settled(restored);
       await restored.screenshot({ path: join(tmpdir(), 'pendrel-import-preview.png') });
       await preview.getByRole('button', { name: 'Import all' }).click();
       await expect

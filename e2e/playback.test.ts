@@ -161,9 +161,10 @@ describe('playback in Chromium', () => {
       expect(await next.page.evaluate(() => window.playbackHarness.pendingListens())).toEqual([]);
       await next.page.close();
 
-      // A further start finds nothing left to record.
+      // A further start finds nothing left to record. A listen it took up would stay kept until its row is
+      // written, so with none kept any such writing is over, and the log still holds the one row.
       const third = await openHarness(second.context);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await expect.poll(() => third.page.evaluate(() => window.playbackHarness.pendingListens())).toEqual([]);
       expect(await events(third.page)).toHaveLength(1);
     } finally {
       await second.close();
@@ -204,7 +205,10 @@ describe('playback in Chromium', () => {
         queue.map((s) => s.id),
         start,
       ] as const);
-      await until(page, (s) => s.index === start && s.listenedMs >= 2000);
+      await until(page, (s) => s.index === start && (s.elementTime ?? 0) > 0.2);
+      // A seek forward counts as heard: the song before the burst is past the threshold of a listen at once.
+      await page.evaluate(() => window.playbackHarness.seek(2500));
+      await until(page, (s) => s.listenedMs >= 2500);
 
       const taps = tapsFor(seed);
       // Where the taps lead: the queue does not wrap, so a tap at either end stays there.
