@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../src/platform/state/index.ts';
 import { registerRoute, screenStack } from '../../src/presentation/navigation.ts';
 import { MiniPlayer } from '../../src/presentation/widgets/mini_player.tsx';
-import { playbackRig, renderView, song } from './support/view_rig.tsx';
+import { nextFrames, playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -32,7 +32,7 @@ async function drag(target: Element, dy: number, steps: number, stepMs: number) 
   target.dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y0 + dy }),
   );
-  await pause(50);
+  await nextFrames();
 }
 
 const opened = () => screenStack().entries.value.length;
@@ -42,7 +42,7 @@ describe('MiniPlayer', () => {
   afterEach(async () => {
     while (opened() > 0) {
       screenStack().pop();
-      await pause(20);
+      await nextFrames();
     }
   });
 
