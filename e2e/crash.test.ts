@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
 import { killProfileBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
+import { pollUntil } from './support/poll.ts';
 
 async function openHarness(
   ctx: BrowserContext,
@@ -17,15 +18,8 @@ async function openHarness(
   return { page, songs, errors };
 }
 
-async function until(page: Page, test: (s: PlaybackSnapshot) => boolean): Promise<PlaybackSnapshot> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const state = await page.evaluate(() => window.playbackHarness.snapshot());
-    if (test(state)) return state;
-    if (Date.now() > deadline) throw new Error(`Playback never got there; last: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean) =>
+  pollUntil(() => page.evaluate(() => window.playbackHarness.snapshot()), test);
 
 const events = (page: Page) => page.evaluate(() => window.playbackHarness.events());
 

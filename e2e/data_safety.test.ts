@@ -10,6 +10,7 @@ import { installFixtureLibrary } from './support/fixture_library.ts';
 import { blankPage, damagePoolFile, keptFiles } from './support/opfs_faults.ts';
 import { librarySummary } from './support/app_steps.ts';
 import { settled } from './support/settle.ts';
+import { pollUntil } from './support/poll.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,13 +57,8 @@ async function openHarness(context: BrowserContext): Promise<{ page: Page; songs
   return { page, songs };
 }
 
-async function until(page: Page, test: (s: PlaybackSnapshot) => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!test(await page.evaluate(() => window.playbackHarness.snapshot()))) {
-    if (Date.now() > deadline) throw new Error('Playback never got there');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean) =>
+  pollUntil(() => page.evaluate(() => window.playbackHarness.snapshot()), test);
 
 /** Starts `song` (which ends the listen before it) and listens to 12 s of it. */
 async function listenTo(page: Page, song: HarnessSong): Promise<void> {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
 import { baseUrl, launchBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
+import { pollUntil } from './support/poll.ts';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -41,21 +42,8 @@ async function freshContext(): Promise<BrowserContext> {
 const snapshot = (page: Page): Promise<PlaybackSnapshot> =>
   page.evaluate(() => window.playbackHarness.snapshot());
 
-/** Polls the page until `test` holds; polling from here keeps the page's CSP free of eval. */
-async function until(
-  page: Page,
-  test: (s: PlaybackSnapshot) => boolean,
-  timeoutMs = 20_000,
-): Promise<PlaybackSnapshot> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await snapshot(page);
-    if (test(state)) return state;
-    if (Date.now() > deadline)
-      throw new Error(`Playback never reached the state; last: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean, timeoutMs?: number) =>
+  pollUntil(() => snapshot(page), test, timeoutMs);
 
 const events = (page: Page) => page.evaluate(() => window.playbackHarness.events());
 

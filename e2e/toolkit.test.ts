@@ -207,7 +207,8 @@ describe('list gestures', () => {
     // The rest of the row does not start a drag.
     const second = page.locator('[data-reorder-row="Second"] span').first();
     await mouseDrag((await second.boundingBox())!, 0, rowHeight * 2);
-    await page.waitForTimeout(300);
+    // A drag that had begun would be dropped in the frame after the lift.
+    await nextFrames(page);
     expect(await log()).toEqual(['reorder 0 3']);
   });
 
