@@ -128,7 +128,7 @@ describe('the library screen', () => {
     // The selected tab survives a trip to another tab of the shell.
     await tabButton(page, 'Home').click();
     await tabButton(page, 'Library').click();
-    expect(await libraryTab(page, 'Playlists').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => libraryTab(page, 'Playlists').getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
   });
 
