@@ -121,7 +121,8 @@ describe('the queue in Chromium', () => {
     const ids = songs.map((s) => s.id);
     await play(page, ids[0]!, ids);
     await page.evaluate(() => window.queueHarness.startSleepTimer({ kind: 'endOfTrack' }));
-    await page.evaluate((ms) => window.queueHarness.seek(ms), songs[0]!.durationMs - 8000);
+    // Inside the last 10 s, where the volume falls with the time left.
+    await page.evaluate((ms) => window.queueHarness.seek(ms), songs[0]!.durationMs - 5000);
     const fading = await until(page, (s) => s.volume < 0.7);
     expect(fading).toMatchObject({ playing: true, songId: ids[0], sleepTimer: 'endOfTrack' });
     const paused = await until(page, (s) => !s.playing, 15_000);
