@@ -60,12 +60,17 @@ async function openHarness(context: BrowserContext): Promise<{ page: Page; songs
 const until = (page: Page, test: (s: PlaybackSnapshot) => boolean) =>
   pollUntil(() => page.evaluate(() => window.playbackHarness.snapshot()), test);
 
+/** Hears the song playing to 12 s, a play once it is left: a seek forward counts as heard. */
+async function hearTo12s(page: Page): Promise<void> {
+  await page.evaluate(() => window.playbackHarness.seek(12_000));
+  await until(page, (s) => s.listenedMs >= 12_000);
+}
+
 /** Starts `song` (which ends the listen before it) and listens to 12 s of it. */
 async function listenTo(page: Page, song: HarnessSong): Promise<void> {
   await page.evaluate(([id]) => window.playbackHarness.playSongInContext(id, [id]), [song.id] as const);
   await until(page, (s) => s.songId === song.id && (s.elementTime ?? 0) > 0.2);
-  await page.evaluate(() => window.playbackHarness.seek(11_000));
-  await until(page, (s) => s.listenedMs >= 12_000);
+  await hearTo12s(page);
 }
 
 /** Starts `song` and returns the time window in which the listen before it ended. */
@@ -143,12 +148,10 @@ describe('storage that is full', () => {
       await expect.poll(() => eventTimes(page)).toHaveLength(1);
       await until(page, (s) => s.songId === b!.id && (s.elementTime ?? 0) > 0.2);
       await setQuota(cdp, 1);
-      await page.evaluate(() => window.playbackHarness.seek(11_000));
-      await until(page, (s) => s.listenedMs >= 12_000);
+      await hearTo12s(page);
       const heardB = await leaveFor(page, c!);
       await until(page, (s) => s.songId === c!.id && (s.elementTime ?? 0) > 0.2);
-      await page.evaluate(() => window.playbackHarness.seek(11_000));
-      await until(page, (s) => s.listenedMs >= 12_000);
+      await hearTo12s(page);
       const heardC = await leaveFor(page, d!);
       // Leaving C tries the waiting B again, then C: both fail and wait.
       await until(page, (s) => s.failedWaiting === 2);
