@@ -1,5 +1,6 @@
 // Loaded by the app in the e2e build only: lets an end-to-end test start playback of library songs by title
-// where no song list is on screen yet. Everything else a test does goes through the screens.
+// where no song list is on screen yet, and read what the app has settled where the screens show nothing to
+// wait for. Everything else a test does goes through the screens.
 import type { ProviderContainer } from '../../src/platform/state/index.ts';
 import { dataSafetyControllerProvider } from '../../src/presentation/providers/data_safety_provider.ts';
 import { homeFeedProvider } from '../../src/presentation/providers/home_provider.ts';
