@@ -60,7 +60,7 @@ describe('the shell', () => {
     expect(await detail.locator('h1').innerText()).toBe('Settings');
     await page.goBack();
     await expect.poll(() => detail.count()).toBe(0);
-    expect(await tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
   });
 });
 

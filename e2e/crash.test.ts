@@ -5,6 +5,7 @@ import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
 import { librarySongCount } from './support/app_steps.ts';
 import { killProfileBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
+import { pollUntil } from './support/poll.ts';
 
 async function openHarness(
   ctx: BrowserContext,
@@ -19,15 +20,8 @@ async function openHarness(
   return { page, songs, errors };
 }
 
-async function until(page: Page, test: (s: PlaybackSnapshot) => boolean): Promise<PlaybackSnapshot> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const state = await page.evaluate(() => window.playbackHarness.snapshot());
-    if (test(state)) return state;
-    if (Date.now() > deadline) throw new Error(`Playback never got there; last: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean) =>
+  pollUntil(() => page.evaluate(() => window.playbackHarness.snapshot()), test);
 
 const events = (page: Page) => page.evaluate(() => window.playbackHarness.events());
 
@@ -75,9 +69,12 @@ describe('a listen when the whole browser is killed', () => {
           .toEqual([]);
         await next.page.close();
 
-        // A further start finds nothing left to record.
+        // A further start finds nothing left to record. A listen it took up would stay kept until its row is
+        // written, so with none kept any such writing is over, and the log still holds the one row.
         const third = await openHarness(second.context);
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await expect
+          .poll(() => third.page.evaluate(() => window.playbackHarness.pendingListens()))
+          .toEqual([]);
         expect(await events(third.page)).toHaveLength(1);
         expect([...next.errors, ...third.errors]).toEqual([]);
       } finally {

@@ -15,6 +15,8 @@ import {
   removePoolFile,
 } from './support/opfs_faults.ts';
 import { librarySummary, tab, tabButton } from './support/app_steps.ts';
+import { settled } from './support/settle.ts';
+import { pollUntil } from './support/poll.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,20 +63,20 @@ async function openHarness(context: BrowserContext): Promise<{ page: Page; songs
   return { page, songs };
 }
 
-async function until(page: Page, test: (s: PlaybackSnapshot) => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!test(await page.evaluate(() => window.playbackHarness.snapshot()))) {
-    if (Date.now() > deadline) throw new Error('Playback never got there');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean) =>
+  pollUntil(() => page.evaluate(() => window.playbackHarness.snapshot()), test);
+
+/** Hears the song playing to 12 s, a play once it is left: a seek forward counts as heard. */
+async function hearTo12s(page: Page): Promise<void> {
+  await page.evaluate(() => window.playbackHarness.seek(12_000));
+  await until(page, (s) => s.listenedMs >= 12_000);
 }
 
 /** Starts `song` (which ends the listen before it) and listens to 12 s of it. */
 async function listenTo(page: Page, song: HarnessSong): Promise<void> {
   await page.evaluate(([id]) => window.playbackHarness.playSongInContext(id, [id]), [song.id] as const);
   await until(page, (s) => s.songId === song.id && (s.elementTime ?? 0) > 0.2);
-  await page.evaluate(() => window.playbackHarness.seek(11_000));
-  await until(page, (s) => s.listenedMs >= 12_000);
+  await hearTo12s(page);
 }
 
 /** Starts `song` and returns the time window in which the listen before it ended. */
@@ -133,6 +135,7 @@ async function settledUsage(holder: Page): Promise<number> {
   }
   throw new Error('The storage in use never held still');
 }
+const dataSafety = (app: Page) => app.evaluate(() => window.pendrelDriver.dataSafety());
 
 /** Runs `body` in a new context whose app has scanned the fixture library once; no page may fail. */
 async function withScannedLibrary(body: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -190,14 +193,13 @@ describe('storage that is full', () => {
       await expect.poll(() => eventTimes(page)).toHaveLength(1);
       await until(page, (s) => s.songId === b!.id && (s.elementTime ?? 0) > 0.2);
       await setQuota(cdp, 1);
-      await page.evaluate(() => window.playbackHarness.seek(11_000));
-      await until(page, (s) => s.listenedMs >= 12_000);
+      await hearTo12s(page);
       const heardB = await leaveFor(page, c!);
       await until(page, (s) => s.songId === c!.id && (s.elementTime ?? 0) > 0.2);
-      await page.evaluate(() => window.playbackHarness.seek(11_000));
-      await until(page, (s) => s.listenedMs >= 12_000);
+      await hearTo12s(page);
       const heardC = await leaveFor(page, d!);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Leaving C tries the waiting B again, then C: both fail and wait.
+      await until(page, (s) => s.failedWaiting === 2);
       expect(await eventTimes(page)).toHaveLength(1);
       expect(await page.evaluate(() => window.playbackHarness.pendingListens())).toHaveLength(2);
       await page.close();
@@ -211,13 +213,19 @@ describe('storage that is full', () => {
         /Listening statistics cannot be saved because storage is full\. Pendrel uses [\d.]+ [KMG]?B(, and the device has no room left for more| of the [\d.]+ [KMG]?B it may use)\./,
       );
       await full.screenshot({ path: join(tmpdir(), 'pendrel-storage-full.png') });
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The kept listens fail again at this start. The notice such a failure may add follows it after a
+      // storage estimate that gives no sign of its own: a short wait covers that one step.
+      await expect.poll(() => dataSafety(full)).toMatchObject({ failedWaiting: 2 });
+      await full.waitForTimeout(300);
       expect(await notices(full).count()).toBe(1);
       await full.close();
 
       await setQuota(cdp);
       const again = await openApp(context);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The kept listens are written, and the checks of the start are over: nothing to tell.
+      await expect
+        .poll(() => dataSafety(again))
+        .toEqual({ checked: true, failedWaiting: null, pendingListens: 0 });
       expect(await notices(again).count()).toBe(0);
       await again.close();
 
@@ -262,7 +270,7 @@ describe('a damaged database', () => {
 
       // The next start is a plain one.
       const next = await openApp(context);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await expect.poll(() => dataSafety(next)).toMatchObject({ checked: true });
       expect(await notices(next).count()).toBe(0);
       await next.close();
     }));
@@ -337,7 +345,7 @@ describe('backup', () => {
       const preview = restored.getByRole('dialog', { name: 'Import this backup?' });
       await expect.poll(() => preview.innerText()).toContain('2 plays and skips');
       expect(await preview.innerText()).toContain('2 playlists');
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settled(restored);
       await restored.screenshot({ path: join(tmpdir(), 'pendrel-import-preview.png') });
       await preview.getByRole('button', { name: 'Import all' }).click();
       await expect
@@ -418,7 +426,7 @@ describe('a pool record that marks the database as a temporary file', () => {
       expect(await dumpDatabase(context)).toEqual(before);
       expect(await keptFiles(context)).toEqual([]);
       const next = await openApp(context);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await expect.poll(() => dataSafety(next)).toMatchObject({ checked: true });
       expect(await notices(next).count()).toBe(0);
       await next.close();
     }));
@@ -534,7 +542,8 @@ describe('a library saved by a newer version of Pendrel', () => {
         .poll(() => app.evaluate(() => window.pendrelDriver.queue().current), { timeout: 10_000 })
         .toBe('Lantern Road');
       await app.evaluate(() => window.pendrelDriver.pause());
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The refused recording has reached the notices' controller, which says nothing more.
+      await expect.poll(async () => (await dataSafety(app)).failedWaiting ?? 0).toBeGreaterThan(0);
       expect(await notices(app).count()).toBe(1);
       await app.close();
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
-import { freshApp, librarySongCount, screenshot, tab } from './support/app_steps.ts';
+import { freshApp, librarySongCount, playingPastStart, screenshot, tab } from './support/app_steps.ts';
 
 // The page's `window.pendrelDriver` is typed by ./harness/app_driver.ts.
 
@@ -44,11 +44,9 @@ describe('the home tab', () => {
     await page.evaluate(() => window.pendrelDriver.playTitles(['Quiet Harbour', 'Lantern Road', 'Low Tide']));
     // Both songs played to their ends count as plays.
     const current = () => page.evaluate(() => window.pendrelDriver.queue().current);
-    await expect.poll(current).toBe('Quiet Harbour');
-    await page.waitForTimeout(500);
+    await playingPastStart(page, 'Quiet Harbour');
     await page.evaluate(() => window.pendrelDriver.seek(28_500));
-    await expect.poll(current, { timeout: 10_000 }).toBe('Lantern Road');
-    await page.waitForTimeout(500);
+    await playingPastStart(page, 'Lantern Road');
     await page.evaluate(() => window.pendrelDriver.seek(22_500));
     await expect.poll(current, { timeout: 10_000 }).toBe('Low Tide');
     const grid = home(page).getByTestId('quick-grid');
@@ -74,12 +72,10 @@ describe('the home tab', () => {
     const background = page.locator('section[data-tab="Home"] [data-night]');
     const start = await background.getAttribute('data-night');
     const night = home(page).getByRole('button', { name: 'Night mode' });
-    const seen: (string | null)[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (const expected of ['true', 'false', start]) {
       await night.click();
-      seen.push(await background.getAttribute('data-night'));
+      await expect.poll(() => background.getAttribute('data-night')).toBe(expected);
     }
-    expect(seen).toEqual(['true', 'false', start]);
 
     // Pulling the feed down at the top rescans; the spinner stays until the scan is done.
     const box = (await home(page).boundingBox())!;

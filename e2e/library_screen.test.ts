@@ -128,7 +128,7 @@ describe('the library screen', () => {
     // The selected tab survives a trip to another tab of the shell.
     await tabButton(page, 'Home').click();
     await tabButton(page, 'Library').click();
-    expect(await libraryTab(page, 'Playlists').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => libraryTab(page, 'Playlists').getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
   });
 
@@ -158,7 +158,6 @@ describe('the library screen', () => {
             .evaluate((e) => e.scrollLeft % e.clientWidth),
         )
         .toBe(0);
-      await page.waitForTimeout(100);
     };
     await swipe(360, 60);
     await expect.poll(() => libraryTab(page, 'Albums').getAttribute('aria-selected')).toBe('true');
@@ -224,9 +223,9 @@ describe('the library screen', () => {
     await page.goBack();
     await expect.poll(() => page.locator('[data-sheet]').count()).toBe(0);
 
-    // A blank name creates nothing; a name creates an empty manual playlist.
+    // A blank name creates nothing; a name creates an empty manual playlist. Playlists are made in turn, so
+    // one of the blank name would show up with the named one, which the list below would not match.
     await create(page, { name: '   ' });
-    await page.waitForTimeout(300);
     expect(await playlistRows(page).count()).toBe(3);
     await libraryPage(page, 'Playlists')
       .getByRole('button', { name: /Create playlist/ })

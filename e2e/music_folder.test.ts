@@ -58,7 +58,9 @@ describe('the music folder', () => {
     expect(await librarySongCount(page)).toBe(songs);
     await tabButton(page, 'Stats').click();
     await expect.poll(() => totalPlays(page).innerText()).toBe('1');
-    expect(await tab(page, 'Stats').getByTestId('most-played').innerText()).toContain('Quiet Harbour');
+    await expect
+      .poll(() => tab(page, 'Stats').getByTestId('most-played').innerText())
+      .toContain('Quiet Harbour');
     expect(errors).toEqual([]);
   });
 
@@ -86,7 +88,7 @@ describe('the music folder', () => {
       }, folder);
 
     await page.getByRole('button', { name: 'Settings' }).click();
-    expect(await folderTile(page).innerText()).toBe(FIXTURE_FOLDER);
+    await expect.poll(() => folderTile(page).innerText()).toBe(FIXTURE_FOLDER);
     await pick('Другая папка');
     await page.getByRole('button', { name: /Music folder/ }).click();
     await expect.poll(() => folderTile(page).innerText()).toBe('Другая папка');
@@ -111,7 +113,7 @@ describe('the music folder', () => {
     const errors = trackErrors(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Settings' }).click();
-    expect(await folderTile(page).innerText()).toBe('No folder chosen yet');
+    await expect.poll(() => folderTile(page).innerText()).toBe('No folder chosen yet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Music folder/ }).click();
     await (await chooser).setFiles(SMALL_LIBRARY_DIR);

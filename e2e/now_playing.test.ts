@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/browser.ts';
 import { freshApp, librarySummary, screenshot, tab } from './support/app_steps.ts';
+import { settledBox } from './support/settle.ts';
 
 // The page's `window.pendrelDriver` is typed by ./harness/app_driver.ts.
 
@@ -27,18 +28,6 @@ async function fling(page: Page, target: Locator, dx: number, dy: number) {
   }
   // Let go right after the last move, as a flinging finger does.
   await page.mouse.up();
-}
-
-/** The box of `target` once it has stopped moving (the player slides up as it opens). */
-async function settledBox(page: Page, target: Locator) {
-  let last = '';
-  for (;;) {
-    const box = (await target.boundingBox())!;
-    const now = JSON.stringify(box);
-    if (now === last) return box;
-    last = now;
-    await page.waitForTimeout(100);
-  }
 }
 
 async function openMenuItem(page: Page, label: string) {
@@ -82,8 +71,9 @@ describe('the full player', () => {
     await page.mouse.move(box.x + 8, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
-    const during = seconds(await player(page).getByTestId('elapsed').innerText());
-    expect(Math.abs(during - total / 2)).toBeLessThanOrEqual(1);
+    await expect
+      .poll(async () => Math.abs(seconds(await player(page).getByTestId('elapsed').innerText()) - total / 2))
+      .toBeLessThanOrEqual(1);
     await page.mouse.up();
     await expect
       .poll(async () => (await nowPlaying(page)).positionMs)
@@ -96,7 +86,7 @@ describe('the full player', () => {
     await expect.poll(() => title(page).innerText()).not.toBe(first);
 
     // Like from the heart, unlike from the menu.
-    expect(await heart(page).getAttribute('data-liked')).toBe('false');
+    await expect.poll(() => heart(page).getAttribute('data-liked')).toBe('false');
     await heart(page).click();
     await expect.poll(() => heart(page).getAttribute('data-liked')).toBe('true');
     await openMenuItem(page, 'Remove from Liked');
@@ -135,9 +125,9 @@ describe('the full player', () => {
     await page.getByPlaceholder('Playlist name').fill('  Road trip  ');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('menu', { name: 'Add to playlist' }).count()).toBe(0);
-    expect(await page.evaluate(() => window.pendrelDriver.playlists())).toEqual([
-      { name: 'Road trip', isSmart: false, songIds: [songId] },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.pendrelDriver.playlists()))
+      .toEqual([{ name: 'Road trip', isSmart: false, songIds: [songId] }]);
 
     // The next song goes into the playlist that now exists.
     await player(page).getByRole('button', { name: 'Next' }).click();
@@ -181,8 +171,10 @@ describe('the full player', () => {
 
     const songsBefore = Number((await librarySummary(page)).split(' ')[0]);
     await player(page).getByRole('button', { name: 'More' }).click();
+    const hide = page.getByRole('menuitem', { name: 'Hide unknown-artist tracks' });
+    await expect.poll(() => hide.isVisible()).toBe(true);
     expect(await page.getByRole('menuitem', { name: 'Go to artist' }).count()).toBe(0);
-    await page.getByRole('menuitem', { name: 'Hide unknown-artist tracks' }).click();
+    await hide.click();
     await expect
       .poll(() => snackBar(page).innerText())
       .toBe('Hiding tracks with no artist. Change this in Settings.');
@@ -239,11 +231,9 @@ describe('the full player', () => {
     // The cover stays a square inside the column.
     const cover = await settledBox(page, player(page).getByTestId('artwork-swiper'));
     expect(Math.abs(cover.width - cover.height)).toBeLessThan(1);
-    await page.waitForTimeout(800);
     await screenshot(page, 'now-playing-wide');
     await player(page).getByRole('button', { name: 'Lyrics' }).click();
     await expect.poll(() => page.getByTestId('lyrics-text').count()).toBe(1);
-    await page.waitForTimeout(400);
     await screenshot(page, 'lyrics-wide');
     expect(errors).toEqual([]);
   });

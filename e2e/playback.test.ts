@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessSong, PlaybackSnapshot } from './harness/playback.ts';
 import { baseUrl, launchBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
+import { pollUntil } from './support/poll.ts';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -44,21 +45,8 @@ async function freshContext(): Promise<BrowserContext> {
 const snapshot = (page: Page): Promise<PlaybackSnapshot> =>
   page.evaluate(() => window.playbackHarness.snapshot());
 
-/** Polls the page until `test` holds; polling from here keeps the page's CSP free of eval. */
-async function until(
-  page: Page,
-  test: (s: PlaybackSnapshot) => boolean,
-  timeoutMs = 20_000,
-): Promise<PlaybackSnapshot> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await snapshot(page);
-    if (test(state)) return state;
-    if (Date.now() > deadline)
-      throw new Error(`Playback never reached the state; last: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = (page: Page, test: (s: PlaybackSnapshot) => boolean, timeoutMs?: number) =>
+  pollUntil(() => snapshot(page), test, timeoutMs);
 
 const events = (page: Page) => page.evaluate(() => window.playbackHarness.events());
 
@@ -164,9 +152,10 @@ describe('playback in Chromium', () => {
       expect(await next.page.evaluate(() => window.playbackHarness.pendingListens())).toEqual([]);
       await next.page.close();
 
-      // A further start finds nothing left to record.
+      // A further start finds nothing left to record. A listen it took up would stay kept until its row is
+      // written, so with none kept any such writing is over, and the log still holds the one row.
       const third = await openHarness(second.context);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await expect.poll(() => third.page.evaluate(() => window.playbackHarness.pendingListens())).toEqual([]);
       expect(await events(third.page)).toHaveLength(1);
     } finally {
       await second.close();
@@ -208,7 +197,10 @@ describe('playback in Chromium', () => {
         queue.map((s) => s.id),
         start,
       ] as const);
-      await until(page, (s) => s.index === start && s.listenedMs >= 2000);
+      await until(page, (s) => s.index === start && (s.elementTime ?? 0) > 0.2);
+      // A seek forward counts as heard: the song before the burst is past the threshold of a listen at once.
+      await page.evaluate(() => window.playbackHarness.seek(2500));
+      await until(page, (s) => s.listenedMs >= 2500);
 
       const taps = tapsFor(seed);
       // Where the taps lead: the queue does not wrap, so a tap at either end stays there.

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlayerSnapshot, ToneItem } from './harness/player.ts';
 import { baseUrl, launchBrowser, trackErrors } from './support/browser.ts';
+import { pollUntil } from './support/poll.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,21 +23,8 @@ async function harnessPage(): Promise<{ page: Page; errors: string[] }> {
 const snapshot = (page: Page): Promise<PlayerSnapshot> =>
   page.evaluate(() => window.playerHarness.snapshot());
 
-/** Polls the page's player state until `test` holds; polling from here keeps the page's CSP free of eval. */
-async function until(
-  page: Page,
-  test: (s: PlayerSnapshot) => boolean,
-  timeoutMs = 15_000,
-): Promise<PlayerSnapshot> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await snapshot(page);
-    if (test(state)) return state;
-    if (Date.now() > deadline)
-      throw new Error(`Player never reached the state; last: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (page: Page, test: (s: PlayerSnapshot) => boolean, timeoutMs = 15_000) =>
+  pollUntil(() => snapshot(page), test, timeoutMs);
 
 const tone = (title: string, seconds: number, extra: Partial<ToneItem> = {}): ToneItem => ({
   title,

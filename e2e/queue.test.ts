@@ -1,12 +1,13 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureLongLibrary } from '../scripts/fixture_library/write_library.ts';
 import type { QueueSnapshot } from './harness/queue.tsx';
 import { PHONE, baseUrl, launchBrowser, launchProfile, trackErrors } from './support/browser.ts';
 import { installFixtureLibrary } from './support/fixture_library.ts';
 import { pollUntil } from './support/poll.ts';
+import { settledBox } from './support/settle.ts';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -43,6 +44,7 @@ async function freshContext(): Promise<BrowserContext> {
 
 const snapshot = (page: Page): Promise<QueueSnapshot> => page.evaluate(() => window.queueHarness.snapshot());
 const events = (page: Page) => page.evaluate(() => window.queueHarness.events());
+const keptListens = (page: Page) => page.evaluate(() => window.queueHarness.keptListens());
 
 const until = (page: Page, test: (s: QueueSnapshot) => boolean, timeoutMs?: number) =>
   pollUntil(() => snapshot(page), test, timeoutMs);
@@ -82,12 +84,12 @@ describe('the queue in Chromium', () => {
       expect(resumed.positionMs).toBeGreaterThanOrEqual(59_000);
       expect(resumed.positionMs).toBeLessThanOrEqual(62_000);
       // The first visit's minute is logged once, as a play; the resume adds nothing, and neither does
-      // leaving the resumed song at once.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // leaving the resumed song at once. With no listen of it kept, no row of it is on its way.
+      await expect.poll(() => keptListens(page)).not.toContain(third);
       expect(await events(page)).toEqual([{ songId: third, skipped: false }]);
       await page.evaluate(() => window.queueHarness.next());
       await until(page, (s) => s.songId === ids[3]);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await expect.poll(() => keptListens(page)).not.toContain(third);
       expect(await events(page)).toEqual([{ songId: third, skipped: false }]);
     } finally {
       await second.close();
@@ -119,31 +121,20 @@ describe('the queue in Chromium', () => {
     const ids = songs.map((s) => s.id);
     await play(page, ids[0]!, ids);
     await page.evaluate(() => window.queueHarness.startSleepTimer({ kind: 'endOfTrack' }));
-    await page.evaluate((ms) => window.queueHarness.seek(ms), songs[0]!.durationMs - 8000);
+    // Inside the last 10 s, where the volume falls with the time left.
+    await page.evaluate((ms) => window.queueHarness.seek(ms), songs[0]!.durationMs - 5000);
     const fading = await until(page, (s) => s.volume < 0.7);
     expect(fading).toMatchObject({ playing: true, songId: ids[0], sleepTimer: 'endOfTrack' });
     const paused = await until(page, (s) => !s.playing, 15_000);
     expect(paused).toMatchObject({ songId: ids[1], volume: 1, sleepTimer: null });
     expect(paused.positionMs).toBeLessThan(1000);
     // The song ended by itself: a completed play, no skip.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await events(page)).toEqual([{ songId: ids[0], skipped: false }]);
+    await expect.poll(() => events(page)).toEqual([{ songId: ids[0], skipped: false }]);
   });
 });
 
 /** Where the views' screenshots go, to be looked at after a run. */
 const shot = (name: string) => join(tmpdir(), 'pendrel-screenshots', `${name}.png`);
-
-/** Waits until an element has stopped moving (a sheet sliding in). */
-async function stable(locator: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const upNextTitles = (page: Page) => page.locator('[data-up-next-row] [class*="songTitle"]').allInnerTexts();
 
@@ -158,7 +149,7 @@ describe('the queue views in Chromium', () => {
 
     // Drag the last song's handle to the top of the list, once the sheet has slid into place.
     const handle = page.locator(`[data-up-next-row="${d!.id}"] [data-reorder-handle]`);
-    await stable(handle);
+    await settledBox(page, handle);
     const from = (await handle.boundingBox())!;
     const to = (await page.locator(`[data-up-next-row="${b!.id}"]`).boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -268,7 +259,7 @@ describe('the queue views in Chromium', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type(' l/');
     expect(await field.inputValue()).toBe(' l/');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A shortcut acts within its key event, which the typing has dispatched by now.
     expect((await snapshot(page)).playing).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');

@@ -220,7 +220,7 @@ describe('the music folder while the app runs', () => {
     await expect.poll(() => librarySongCount(page)).toBe(songs - 1);
     await tabButton(page, 'Stats').click();
     await expect.poll(() => totalPlays(page).innerText()).not.toBe('0');
-    expect(await tab(page, 'Stats').getByTestId('most-played').innerText()).toContain('Low Tide');
+    await expect.poll(() => tab(page, 'Stats').getByTestId('most-played').innerText()).toContain('Low Tide');
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/browser.ts';
-import { freshApp, screenshot, tabButton } from './support/app_steps.ts';
+import { freshApp, hearUntil, screenshot, tabButton } from './support/app_steps.ts';
+import { settledBox } from './support/settle.ts';
 
 const browser = browserPerFile();
 
@@ -58,7 +59,7 @@ describe('the search tab', () => {
 
     // The clear button empties the field and brings the genres back.
     await clearButton(page).click();
-    expect(await field(page).inputValue()).toBe('');
+    await expect.poll(() => field(page).inputValue()).toBe('');
     await expect.poll(() => genreTiles(page).count()).toBe(3);
 
     // By artist, with blanks around it: the artist strip, then the artist's songs.
@@ -67,8 +68,9 @@ describe('the search tab', () => {
     await expect
       .poll(() => artists.locator('button').allInnerTexts())
       .toEqual([expect.stringContaining('Kay-Lo')]);
-    const kaySongs = await songTitles(page, 'section[data-tab="Search"]');
-    expect(kaySongs).toEqual(expect.arrayContaining(['Paper Skies', 'Night Bus']));
+    await expect
+      .poll(() => songTitles(page, 'section[data-tab="Search"]'))
+      .toEqual(expect.arrayContaining(['Paper Skies', 'Night Bus']));
     await screenshot(page, 'search-artist');
 
     // Only blanks: "No results", and the clear button shows.
@@ -80,7 +82,7 @@ describe('the search tab', () => {
     // A genre tile searches for its name as typed: no title, artist or album holds "Jazz".
     await clearButton(page).click();
     await genreTiles(page).filter({ hasText: 'Jazz' }).click();
-    expect(await field(page).inputValue()).toBe('Jazz');
+    await expect.poll(() => field(page).inputValue()).toBe('Jazz');
     await expect.poll(() => search(page).getByText('No results').isVisible()).toBe(true);
     await screenshot(page, 'search-genre-tapped');
 
@@ -131,7 +133,7 @@ describe('artist and album screens', () => {
 
     const artist = page.locator('[data-screen="artist"]');
     await expect.poll(() => artist.isVisible()).toBe(true);
-    expect(await artist.getByTestId('rank-pill').innerText()).toBe('New to your rotation');
+    await expect.poll(() => artist.getByTestId('rank-pill').innerText()).toBe('New to your rotation');
     expect(await artist.locator('h1').innerText()).toBe('Aster Vale');
     await expect.poll(() => artist.getByText(/^\d+ songs · 0 plays$/).isVisible()).toBe(true);
     expect(await artist.locator('h2').allInnerTexts()).toEqual(['Top Songs', 'Albums', 'All Songs']);
@@ -147,8 +149,8 @@ describe('artist and album screens', () => {
     const first = (await songTitles(page, '[data-screen="artist"] [data-section="All Songs"]'))[0]!;
     await expect.poll(() => miniPlayerTitle(page)).toBe(`Open player: ${first}`);
 
-    // A listened track earns plays: the pill turns into a rank.
-    await page.waitForTimeout(11_000);
+    // A track heard past 10 s earns a play when it is left: the pill turns into a rank.
+    await hearUntil(page, first, 11_000);
     await artist.getByRole('button', { name: 'Shuffle' }).click();
     await expect
       .poll(() => artist.getByTestId('rank-pill').innerText(), { timeout: 15_000 })
@@ -203,13 +205,15 @@ describe('mix screen', () => {
     expect(await mix.getByRole('button', { name: 'Shuffle' }).count()).toBe(0);
     await screenshot(page, 'mix', mix.locator('[data-scroll-area]'));
 
-    // A pull past the top enlarges the header's background, which springs back on release.
+    // A pull past the top enlarges the header's background, which springs back on release. The screen must
+    // have slid into place first: a press while it moves lands on the tab below.
+    await settledBox(page, mix);
     const background = mix.getByTestId('header-background');
     const scale = () => background.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     await page.mouse.move(200, 450);
     await page.mouse.down();
     await page.mouse.move(200, 600, { steps: 6 });
-    expect(await scale()).toBeGreaterThan(1.1);
+    await expect.poll(scale).toBeGreaterThan(1.1);
     await page.mouse.up();
     await expect.poll(scale).toBe(1);
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, browserPerFile } from './support/browser.ts';
 import { closeSettings, freshApp, librarySongCount, screenshot } from './support/app_steps.ts';
+import { nextFrames } from './support/settle.ts';
 
 const browser = browserPerFile();
 
@@ -140,6 +141,8 @@ describe('the settings screen', () => {
     await closeSettings(page);
     await openSettings(page);
     for (let i = 0; i < 6; i++) await about.click();
+    // A card opened by a tap would be on the page by the next frames.
+    await nextFrames(page);
     expect(await dialog.count()).toBe(0);
     await about.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -148,6 +151,7 @@ describe('the settings screen', () => {
     await dialog.getByRole('button', { name: '♥' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     for (let i = 0; i < 6; i++) await about.click();
+    await nextFrames(page);
     expect(await dialog.count()).toBe(0);
     await about.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, browserPerFile } from './support/browser.ts';
-import { freshApp, screenshot, tab, tabButton } from './support/app_steps.ts';
+import { freshApp, hearUntil, screenshot, tab, tabButton } from './support/app_steps.ts';
 
 // The page's `window.pendrelDriver` is typed by ./harness/app_driver.ts.
 
@@ -68,7 +68,7 @@ describe('the stats tab', () => {
     // Quiet Harbour to its end (a completed play), Lantern Road for a few seconds (a skip), then Low Tide.
     await page.evaluate(() => window.pendrelDriver.seek(28_500));
     await expect.poll(() => card.innerText(), { timeout: 10_000 }).toContain('2 songs');
-    await page.waitForTimeout(2500);
+    await hearUntil(page, 'Lantern Road', 3000);
     await page.evaluate(() => window.pendrelDriver.next());
     await expect.poll(() => card.innerText()).toContain('3 songs');
     expect(await card.innerText()).toContain('Mira Solen');

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserPerFile, trackErrors } from './support/browser.ts';
+import { nextFrames, settledBox } from './support/settle.ts';
 
 const browser = browserPerFile();
 let context: BrowserContext;
@@ -45,8 +46,7 @@ describe('sheets and dialogs', () => {
     await button('Tall sheet').click();
     const handle = page.locator('[data-sheet-handle]');
     await handle.waitFor();
-    await page.waitForTimeout(350);
-    const box = (await handle.boundingBox())!;
+    const box = await settledBox(page, handle);
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     // Up past the maximum: it stops at 95 %.
@@ -85,10 +85,9 @@ describe('sheets and dialogs', () => {
     await button('New playlist').click();
     const field = page.getByPlaceholder('Playlist name');
     await field.waitFor();
-    await page.waitForTimeout(300);
-    expect(await sheets().count()).toBe(0);
+    await eventually(() => sheets().count()).toBe(0);
     expect(await dialogs().count()).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
       'Playlist name',
     );
     await page.keyboard.type('  Road trip ');
@@ -137,9 +136,12 @@ describe('snack bars', () => {
     await button('Snack').click();
     const bar = page.locator('[data-snack-bar]');
     await eventually(() => bar.innerText()).toBe('Added to Road trip');
-    await page.waitForTimeout(3000);
-    expect(await bar.count()).toBe(1);
-    await eventually(() => bar.count(), { timeout: 3000 }).toBe(0);
+    // Real time: the page's clock cannot be driven here, as the bar's fade runs on the animation timeline,
+    // which a driven clock leaves behind. The page notes when the bar came and went.
+    await eventually(() => bar.count()).toBe(0);
+    const { shownAt, goneAt } = await page.evaluate(() => window.toolkitSnackBar);
+    expect(goneAt! - shownAt!).toBeGreaterThan(3500);
+    expect(goneAt! - shownAt!).toBeLessThan(7000);
 
     await button('Failing work').click();
     await eventually(() => bar.innerText()).toBe('The disk is full');
@@ -176,9 +178,8 @@ describe('list gestures', () => {
   it('a row swiped far enough to the left is dismissed; a short swipe springs back', async () => {
     const row = page.locator('[data-swipe-row]', { hasText: 'Swipe B' });
     await mouseDrag((await row.boundingBox())!, -80, 0);
-    await page.waitForTimeout(400);
+    await eventually(async () => Math.round((await row.boundingBox())?.x ?? -1)).toBe(0);
     expect(await row.count()).toBe(1);
-    expect(Math.round((await row.boundingBox())!.x)).toBe(0);
 
     await mouseDrag((await row.boundingBox())!, -250, 0);
     await eventually(() => row.count()).toBe(0);
@@ -200,13 +201,14 @@ describe('list gestures', () => {
     await mouseDrag((await handle.boundingBox())!, 0, rowHeight * 2.2, landed);
     await eventually(log).toEqual(['reorder 0 3']);
     // The caller's new list arrives and keeps that order.
-    await page.waitForTimeout(300);
+    await eventually(() => page.evaluate(() => window.toolkitOrder)).toEqual(['Second', 'Third', 'First']);
     expect(await rowOrder(page)).toEqual(['Second', 'Third', 'First']);
 
     // The rest of the row does not start a drag.
     const second = page.locator('[data-reorder-row="Second"] span').first();
     await mouseDrag((await second.boundingBox())!, 0, rowHeight * 2);
-    await page.waitForTimeout(300);
+    // A drag that had begun would be dropped in the frame after the lift.
+    await nextFrames(page);
     expect(await log()).toEqual(['reorder 0 3']);
   });
 
@@ -274,7 +276,7 @@ describe('touch', () => {
     errors = trackErrors(touchPage);
     await touchPage.goto('/e2e/harness/toolkit.html');
     await touchPage.locator('button', { hasText: 'Menu' }).waitFor();
-    await touchPage.waitForTimeout(300);
+    await nextFrames(touchPage);
   });
 
   /** A finger drag through the DevTools protocol, which Playwright's touchscreen (taps only) lacks. */
@@ -319,7 +321,7 @@ describe('touch', () => {
     await eventually(() => row.count()).toBe(0);
 
     await touchPage.locator('button', { hasText: 'Tall sheet' }).click();
-    await touchPage.waitForTimeout(400);
+    await settledBox(touchPage, touchPage.locator('[data-sheet]'));
     await touchDrag(200, 600, 0, 380);
     await eventually(() => touchPage.locator('[data-sheet]').count()).toBe(0);
   });

@@ -1,6 +1,8 @@
 // Loaded by the app in the e2e build only: lets an end-to-end test start playback of library songs by title
-// where no song list is on screen yet. Everything else a test does goes through the screens.
+// where no song list is on screen yet, and read what the app has settled where the screens show nothing to
+// wait for. Everything else a test does goes through the screens.
 import type { ProviderContainer } from '../../src/platform/state/index.ts';
+import { dataSafetyControllerProvider } from '../../src/presentation/providers/data_safety_provider.ts';
 import { homeFeedProvider } from '../../src/presentation/providers/home_provider.ts';
 import {
   allSongsProvider,
@@ -14,6 +16,8 @@ import {
   playQueueProvider,
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
+import { playbackServiceProvider } from '../../src/presentation/providers/providers.ts';
+import { keptListenSongs } from './kept_listens.ts';
 
 export interface AppDriver {
   /** Plays the library's songs with these titles as the queue, from the first. */
@@ -29,6 +33,13 @@ export interface AppDriver {
   playlists(): { name: string; isSmart: boolean; songIds: number[] }[];
   /** The current song's id and the player's position, for checks of what the screens did. */
   nowPlaying(): { songId: number | null; positionMs: number };
+  /**
+   * What the app knows of its data, for tests that must know a check is over before they can tell that it
+   * found nothing: whether the start-up checks are done (the storage use is known from then on), how many
+   * listens wait on a failed recording (null while none failed), and how many listens are kept but not yet
+   * confirmed in the play log.
+   */
+  dataSafety(): { checked: boolean; failedWaiting: number | null; pendingListens: number };
   /**
    * For the start-up benchmark, in milliseconds since the page began loading: the first library snapshot with
    * songs, its home feed, and the first frame after both; null until then.
@@ -60,6 +71,10 @@ export function installAppDriver(container: ProviderContainer): void {
     startup.feed = performance.now();
     requestAnimationFrame(() => (startup.frame = performance.now()));
   });
+  let failedWaiting: number | null = null;
+  container
+    .read(playbackServiceProvider)
+    .recordingFailures.subscribe((failure) => (failedWaiting = failure?.waiting ?? null));
   window.pendrelDriver = {
     async playTitles(titles) {
       const songs = container.read(allSongsProvider);
@@ -94,6 +109,13 @@ export function installAppDriver(container: ProviderContainer): void {
       if (container.read(isPlayingProvider).value) await controller().togglePlay();
     },
     startup: () => ({ ...startup }),
+    dataSafety() {
+      return {
+        checked: container.read(dataSafetyControllerProvider).usage !== null,
+        failedWaiting,
+        pendingListens: keptListenSongs().length,
+      };
+    },
     queue() {
       const queue = container.read(playQueueProvider).value;
       return {

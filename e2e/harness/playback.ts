@@ -51,6 +51,8 @@ export interface PlaybackSnapshot {
   readonly elementPaused: boolean | null;
   readonly metadata: { title: string; artist: string; album: string; artwork: string[] } | null;
   readonly errors: readonly string[];
+  /** How many listens wait on the latest failed recording; null while none failed. */
+  readonly failedWaiting: number | null;
 }
 
 const store = createMediaStore();
@@ -68,6 +70,7 @@ const switches: PlaybackSwitches = {
 const errors: string[] = [];
 const furthestMs: Record<number, number> = {};
 let service: PlaybackService | null = null;
+let failedWaiting: number | null = null;
 let library: Song[] = [];
 
 const status = document.querySelector<HTMLOutputElement>('#status')!;
@@ -109,6 +112,7 @@ const harness = {
       autoDjSource: async () => [],
     });
     service.playbackErrors.subscribe((e: PlaybackError | null) => e && errors.push(e.message));
+    service.recordingFailures.subscribe((failure) => (failedWaiting = failure?.waiting ?? null));
     await service.init();
     const measured = service;
     // Subscribed after the service, so each reading is the service's measurement of the song it belongs to.
@@ -155,6 +159,7 @@ const harness = {
         artwork: metadata.artwork.map((a) => a.src),
       },
       errors: [...errors],
+      failedWaiting,
     };
   },
   /** The pixel width of an image URL, or null when it does not load. */

@@ -31,6 +31,7 @@ import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sl
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { useSongMenu } from '../../src/presentation/player/song_menu.tsx';
 import { openUpNext } from '../../src/presentation/player/up_next_sheet.tsx';
+import { keptListenSongs } from './kept_listens.ts';
 
 const container = new ProviderContainer();
 let library: readonly Song[] = [];
@@ -100,6 +101,7 @@ const harness = {
   },
   isFavorite: (id: number) =>
     container.read(libraryControllerProvider).value?.songs.find((s) => s.id === id)?.isFavorite ?? false,
+  keptListens: keptListenSongs,
   async events(): Promise<{ songId: number; skipped: boolean }[]> {
     const db = await container.read(databaseProvider).database;
     const rows = await db.rawQuery('SELECT songId, skipped FROM play_events ORDER BY id');

@@ -24,9 +24,23 @@ import '../../src/presentation/app.css';
 declare global {
   interface Window {
     toolkitLog: string[];
+    /** The reorderable rows in the order the harness last handed to the list. */
+    toolkitOrder: string[];
+    /** When a snack bar last came onto the page and when it left it, by the page's clock. */
+    toolkitSnackBar: { shownAt: number | null; goneAt: number | null };
   }
 }
 window.toolkitLog = [];
+window.toolkitOrder = [];
+window.toolkitSnackBar = { shownAt: null, goneAt: null };
+// Taken as the page changes, so that how long a bar stayed does not depend on when the test looks.
+new MutationObserver(() => {
+  const times = window.toolkitSnackBar;
+  const shown = document.querySelector('[data-snack-bar]') !== null;
+  if (shown && (times.shownAt === null || times.goneAt !== null))
+    window.toolkitSnackBar = { shownAt: performance.now(), goneAt: null };
+  else if (!shown && times.shownAt !== null && times.goneAt === null) times.goneAt = performance.now();
+}).observe(document.body, { childList: true, subtree: true });
 const log = (line: string) => window.toolkitLog.push(line);
 
 const rows = Array.from({ length: 60 }, (_, i) => `Line ${i + 1}`);
@@ -213,7 +227,15 @@ function Harness() {
         getKey={(s) => s}
         onReorder={(oldIndex, newIndex) => {
           log(`reorder ${oldIndex} ${newIndex}`);
-          setTimeout(() => setOrder((all) => moveItem(all, oldIndex, newIndex)), 50);
+          setTimeout(
+            () =>
+              setOrder((all) => {
+                const next = moveItem(all, oldIndex, newIndex);
+                window.toolkitOrder = next;
+                return next;
+              }),
+            50,
+          );
         }}
         renderItem={(s, _, handle) => (
           <div style={{ ...rowStyle, display: 'flex', justifyContent: 'space-between' }}>

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { baseUrl, trackErrors } from './browser.ts';
 import { installFixtureLibrary, type FixtureLibraryOptions } from './fixture_library.ts';
+import { settled } from './settle.ts';
 
 // Steps that several end-to-end journeys through the app share.
 
@@ -56,10 +57,39 @@ export async function screenshot(page: Page, name: string, scroller?: Locator): 
   const shots = scroller ? await scroller.evaluate((el) => Math.ceil(el.scrollHeight / el.clientHeight)) : 1;
   for (let i = 0; i < Math.min(shots, 5); i++) {
     await scroller?.evaluate((el, n) => (el.scrollTop = n * el.clientHeight * 0.8), i);
-    await page.waitForTimeout(150);
+    await settled(page);
     await page.screenshot({ path: join(dir, `${name}-${i + 1}.png`) });
   }
   await scroller?.evaluate((el) => (el.scrollTop = 0));
+}
+
+const nowPlaying = (page: Page) =>
+  page.evaluate(() => ({
+    title: window.pendrelDriver.queue().current,
+    positionMs: window.pendrelDriver.nowPlaying().positionMs,
+  }));
+
+/** Waits until `title` plays past its start: it is loaded, so a seek lands in it. */
+export async function playingPastStart(page: Page, title: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await nowPlaying(page);
+        return now.title === title && now.positionMs > 0 ? 'playing' : JSON.stringify(now);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('playing');
+}
+
+/**
+ * Plays `title` up to `ms` by seeking there once it plays. A seek forward counts as heard, as a listen's
+ * furthest position does, so this earns a play or a skip without waiting for the audio to get there.
+ */
+export async function hearUntil(page: Page, title: string, ms: number): Promise<void> {
+  await playingPastStart(page, title);
+  await page.evaluate((to) => window.pendrelDriver.seek(to), ms);
+  await expect.poll(async () => (await nowPlaying(page)).positionMs).toBeGreaterThanOrEqual(ms);
 }
 
 /** Runs `work` in a blank page of the app's origin that does not start the app (the app may be closed). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../src/platform/state/index.ts';
 import { appRoutesProvider, screenStackProvider } from '../../src/presentation/navigation.ts';
 import { MiniPlayer } from '../../src/presentation/player/mini_player.tsx';
-import { playbackRig, renderView, song } from './support/view_rig.tsx';
+import { nextFrames, playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -32,7 +32,7 @@ async function drag(target: Element, dy: number, steps: number, stepMs: number) 
   target.dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y0 + dy }),
   );
-  await pause(50);
+  await nextFrames();
 }
 
 const routes = appRoutesProvider.overrideWithValue({ nowPlaying: () => <p>Full player</p> });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../src/platform/state/index.ts';
 import { NowPlayingProgress } from '../../src/presentation/screens/now_playing/now_playing_progress.tsx';
-import { playbackRig, renderView } from './support/view_rig.tsx';
+import { nextFrames, playbackRig, renderView } from './support/view_rig.tsx';
 
 /** Moves the slider as a drag does: the value changes, one input event per move. */
 function dragTo(input: HTMLInputElement, value: number) {
@@ -43,7 +43,7 @@ describe('NowPlayingProgress', () => {
     await expect.poll(() => label('elapsed')).toBe('1:23');
     rig.position.value = AsyncValue.data(11_000);
     rig.position.value = AsyncValue.data(12_000);
-    await new Promise((r) => setTimeout(r, 50));
+    await nextFrames();
     expect(label('elapsed')).toBe('1:23');
     expect(Number(input.value)).toBeCloseTo(83_456.6, 5);
     expect(seeks).toEqual([]);
@@ -63,7 +63,7 @@ describe('NowPlayingProgress', () => {
     await expect.poll(() => input.value).toBe('60000');
     expect(label('elapsed')).toBe('1:00');
     release(input);
-    await new Promise((r) => setTimeout(r, 30));
+    await nextFrames();
     expect(seeks).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { ValueSubject } from '../../src/platform/observable.ts';
 import { playbackErrorProvider } from '../../src/presentation/providers/playback_provider.ts';
 import { PlaybackErrorSnackBars } from '../../src/presentation/player/playback_error_snack_bars.tsx';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
-import { renderView } from './support/view_rig.tsx';
+import { animationsDone, nextFrames, renderView } from './support/view_rig.tsx';
 
 const snack = () => document.querySelector('[data-snack-bar]')?.textContent ?? null;
 
@@ -24,7 +24,7 @@ async function renderWithErrors(): Promise<ValueSubject<PlaybackError | null>> {
 describe('playback errors as snack bars', () => {
   it('shows each song that could not be played, and nothing before the first', async () => {
     const errors = await renderWithErrors();
-    await new Promise((r) => setTimeout(r, 50));
+    await nextFrames();
     expect(snack()).toBeNull();
 
     errors.value = new PlaybackError(3, 'Ölfarben — 夜', 'decode failed');
@@ -41,7 +41,8 @@ describe('playback errors as snack bars', () => {
     }
     const bars = () => [...document.querySelectorAll('[data-snack-bar]')].map((bar) => bar.textContent);
     expect(bars()).toEqual(["Can't play Song 25"]);
-    await new Promise((r) => setTimeout(r, 400));
+    // Once the bar has come in, nothing is left fading out beside it.
+    await animationsDone();
     expect(bars()).toEqual(["Can't play Song 25"]);
   });
 });

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Song } from '../../src/data/models/song.ts';
 import { playbackControllerProvider } from '../../src/presentation/providers/playback_provider.ts';
 import { NavigatorHost } from '../../src/presentation/navigator_host.tsx';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
 import { menuPosition, useSongMenu } from '../../src/presentation/player/song_menu.tsx';
 import { SongTile } from '../../src/presentation/widgets/song_tile.tsx';
-import { RecordingPlaybackController, playbackRig, renderView, song } from './support/view_rig.tsx';
+import {
+  RecordingPlaybackController,
+  nextFrames,
+  playbackRig,
+  renderView,
+  song,
+} from './support/view_rig.tsx';
 
 function Row({ s, onPlay }: { s: Song; onPlay: () => void }) {
   return (
@@ -52,7 +58,18 @@ function touch(target: Element, type: string, x = 40, y = 30) {
   );
 }
 
+/**
+ * Lets `ms` pass on the test's clock, running a long press's timer if one is set, then gives the page its
+ * own clock back for the menu's opening and closing.
+ */
+function holdFor(ms: number) {
+  vi.advanceTimersByTime(ms);
+  vi.useRealTimers();
+}
+
 describe('the song row menu', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('opens at a right-click with "Play next" and "Add to queue"; an item closes it, acts and confirms', async () => {
     const { controller, row, menu, snack, taps } = await setup();
     row.dispatchEvent(new MouseEvent('contextmenu', { clientX: 50, clientY: 40, bubbles: true, button: 2 }));
@@ -75,28 +92,33 @@ describe('the song row menu', () => {
 
   it('opens on a long press, whose release does not play the row; a short tap still plays it', async () => {
     const { row, menu, taps } = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     touch(row, 'pointerdown');
-    await new Promise((resolve) => setTimeout(resolve, 650));
-    expect(menu()).not.toBeNull();
+    holdFor(650);
+    await expect.poll(menu).not.toBeNull();
     touch(row, 'pointerup');
     row.click();
     expect(taps).toEqual([]);
     document.querySelector<HTMLElement>('[data-scrim]')!.click();
     await expect.poll(() => menu()).toBeNull();
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     touch(row, 'pointerdown');
     touch(row, 'pointerup');
     row.click();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    holdFor(600);
+    await nextFrames();
     expect(menu()).toBeNull();
     expect(taps).toEqual(['play 5']);
   });
 
   it('a press that moves is a scroll, not a long press', async () => {
     const { row, menu } = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     touch(row, 'pointerdown', 40, 30);
     touch(row, 'pointermove', 40, 60);
-    await new Promise((resolve) => setTimeout(resolve, 650));
+    holdFor(650);
+    await nextFrames();
     expect(menu()).toBeNull();
   });
 

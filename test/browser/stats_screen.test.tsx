@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Achievement } from '../../src/domain/achievements_engine.ts';
 import { StatsDashboard, type GenreTotal } from '../../src/domain/listening_insights.ts';
 import { Persona } from '../../src/domain/persona_engine.ts';
@@ -16,7 +16,7 @@ import {
 import { statsDashboardProvider } from '../../src/presentation/providers/stats_provider.ts';
 import { StatsScreen } from '../../src/presentation/screens/stats/stats_screen.tsx';
 import { TabShownContext } from '../../src/presentation/toolkit/tab_shown.tsx';
-import { playbackRig, renderView, song } from './support/view_rig.tsx';
+import { nextFrames, playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const S = 1000;
 const M = 60 * S;
@@ -112,24 +112,34 @@ describe('StatsScreen', () => {
   });
 
   it('a playing session counts up each second, and stops counting while its tab is not shown', async () => {
-    // 1.5 s before the 65th minute, so the minute turns during the test.
-    const start = 65 * M - 1500;
-    const live = await renderStats({ session: session(start, 0, { 'Mira Solen': 2 }), playing: true });
-    const card = live.screen.getByTestId('session-card');
-    await expect.element(card).toHaveTextContent('CURRENT SESSION');
-    expect(card.element().textContent).toContain('1h 4m');
-    expect(card.element().textContent).toContain('Mira Solen');
-    await expect.poll(() => card.element().textContent, { timeout: 3000 }).toContain('1h 5m');
-    await live.screen.unmount();
+    // The card's clock is the test's: its seconds pass when the test moves it on.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      // 1.5 s before the 65th minute, so the minute turns during the test.
+      const start = 65 * M - 1500;
+      const live = await renderStats({ session: session(start, 0, { 'Mira Solen': 2 }), playing: true });
+      const card = live.screen.getByTestId('session-card');
+      await expect.element(card).toHaveTextContent('CURRENT SESSION');
+      expect(card.element().textContent).toContain('1h 4m');
+      expect(card.element().textContent).toContain('Mira Solen');
+      vi.advanceTimersByTime(2000);
+      await expect.element(card).toHaveTextContent('1h 5m');
+      await live.screen.unmount();
 
-    const hidden = await renderStats({
-      session: session(start, 0, { 'Mira Solen': 2 }),
-      playing: true,
-      shown: false,
-    });
-    await expect.element(hidden.screen.getByTestId('session-card')).toHaveTextContent('1h 4m');
-    await new Promise((r) => setTimeout(r, 2500));
-    expect(hidden.screen.getByTestId('session-card').element().textContent).toContain('1h 4m');
+      const hidden = await renderStats({
+        session: session(start, 0, { 'Mira Solen': 2 }),
+        playing: true,
+        shown: false,
+      });
+      const hiddenCard = hidden.screen.getByTestId('session-card');
+      await expect.element(hiddenCard).toHaveTextContent('1h 4m');
+      vi.advanceTimersByTime(2000);
+      // Two frames give a tick's render time to land, had there been one.
+      await nextFrames();
+      expect(hiddenCard.element().textContent).toContain('1h 4m');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('paints heatmap cells by their share of the busiest one and never draws a genre bar under 5 %', async () => {

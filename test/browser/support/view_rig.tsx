@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
+import { expect } from 'vitest';
 import '../../../src/presentation/app.css';
 import { Song } from '../../../src/data/models/song.ts';
 import { CoverUrls } from '../../../src/data/services/cover_urls.ts';
@@ -135,4 +136,16 @@ export function StackButton({ label, open }: { label: string; open: (stack: Scre
       {label}
     </button>
   );
+}
+
+/**
+ * Resolves after two more frames: time enough for a render that a timer or an event set going to land, so
+ * that a check that nothing changed has something to stand on.
+ */
+export const nextFrames = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/** Waits until no animation or transition of the page is running. */
+export async function animationsDone(): Promise<void> {
+  await expect.poll(() => document.getAnimations().filter((a) => a.playState === 'running').length).toBe(0);
 }
