@@ -101,10 +101,10 @@ export function generateLibrary(songCount: number, eventCount: number, now: numb
   const songs = structuredClone(shapes)
     .map((s) => new Song(s))
     .sort((a, b) => b.dateAdded - a.dateAdded);
-  return { songs, artists: _groupArtists(songs), events };
+  return { songs, artists: groupArtists(songs), events };
 }
 
-function _groupArtists(songs: readonly Song[]): Artist[] {
+function groupArtists(songs: readonly Song[]): Artist[] {
   const groups = new Map<string, Song[]>();
   for (const song of songs) {
     const key = song.artistId === undefined ? `name:${song.artist}` : `id:${song.artistId}`;

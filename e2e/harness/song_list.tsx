@@ -105,14 +105,14 @@ const container = new ProviderContainer({
     coverUrlsProvider.overrideWithValue(covers),
     currentSongProvider.overrideWithValue(songs[3]!),
     playbackControllerProvider.overrideWith(() => new IdleController()),
-    homeFeedProvider.overrideWithValue(_feedOf(songs)),
+    homeFeedProvider.overrideWithValue(feedOf(songs)),
   ],
 });
 
 // "?view=feed" shows the home feed of these songs instead of the list.
 const showFeed = new URLSearchParams(window.location.search).get('view') === 'feed';
 
-function _feedOf(all: readonly Song[]): HomeFeed {
+function feedOf(all: readonly Song[]): HomeFeed {
   const artists = [1, 2, 3, 4].map(
     (id) =>
       new Artist(

@@ -84,57 +84,57 @@ const LOOP_MODES: readonly LoopMode[] = ['off', 'all', 'one'];
  */
 export class PlaybackService {
   private readonly _player: AudioPlayer;
-  private readonly _openAudio: (path: string) => Promise<AudioSource>;
-  private readonly _audioFocus: AudioFocusSession;
-  private readonly _lifecycle: PageLifecycle;
-  private readonly _settings: PlaybackSwitchesSource;
-  private readonly _meter: ListenMeter;
-  private readonly _recorder: ListenRecorder;
-  private readonly _interruptions: InterruptionPolicy;
+  private readonly openAudio: (path: string) => Promise<AudioSource>;
+  private readonly audioFocus: AudioFocusSession;
+  private readonly lifecycle: PageLifecycle;
+  private readonly settings: PlaybackSwitchesSource;
+  private readonly meter: ListenMeter;
+  private readonly recorder: ListenRecorder;
+  private readonly interruptions: InterruptionPolicy;
   private readonly _fadeIn: FadeIn;
-  private readonly _autoDj: AutoDj;
+  private readonly autoDj: AutoDj;
   private readonly _currentSong = new SongHolder();
-  private readonly _errors = new ValueSubject<PlaybackError | null>(null);
+  private readonly errors = new ValueSubject<PlaybackError | null>(null);
   private readonly _queueState = new ValueSubject<PlayQueue>(PlayQueue.empty);
-  private readonly _subscriptions: (() => void)[] = [];
+  private readonly subscriptions: (() => void)[] = [];
   private _queue: readonly Song[] = [];
   private _currentIndex = -1;
   private _initialized = false;
   /** Counts queues; a queue whose sources were built after a newer one started is never loaded. */
-  private _queueGeneration = 0;
+  private queueGeneration = 0;
   /** The queue the player holds now. */
-  private _loadedGeneration = -1;
+  private loadedGeneration = -1;
   /**
    * While a new queue's sources are built the player still plays the old one, whose reports must not
    * reach the new queue's measurement; `loading` lasts until the player reports the new queue's index.
    */
-  private _queueSwitch: 'none' | 'building' | 'loading' = 'none';
+  private queueSwitch: 'none' | 'building' | 'loading' = 'none';
   /** The sources of the queue being built, for queue edits that must wait for them. */
-  private _building: Promise<unknown> = Promise.resolve();
+  private building: Promise<unknown> = Promise.resolve();
   /** Set while a queue edit renumbers the player's items, whose index reports are then no track change. */
-  private _editing = false;
-  private _disposed = false;
+  private editing = false;
+  private disposed = false;
 
   constructor(
     stats: PlaybackStats,
     /** Supplies each song's artwork URI for its media tag. */
-    private readonly _artwork: PlaybackArtwork,
+    private readonly artwork: PlaybackArtwork,
     options: PlaybackServiceOptions,
   ) {
     const now = options.now ?? Date.now;
     this._player = options.player;
-    this._openAudio = options.openAudio;
-    this._audioFocus = options.audioFocus;
-    this._lifecycle = options.pageLifecycle;
-    this._settings = options.settings;
-    this._meter = new ListenMeter(options.pendingListens, now);
-    this._recorder = new ListenRecorder(stats, options.pendingListens, now);
-    this._interruptions = new InterruptionPolicy(this._player, options.settings);
+    this.openAudio = options.openAudio;
+    this.audioFocus = options.audioFocus;
+    this.lifecycle = options.pageLifecycle;
+    this.settings = options.settings;
+    this.meter = new ListenMeter(options.pendingListens, now);
+    this.recorder = new ListenRecorder(stats, options.pendingListens, now);
+    this.interruptions = new InterruptionPolicy(this._player, options.settings);
     this._fadeIn = new FadeIn(this._player);
-    this._autoDj = new AutoDj(options.autoDjSource, () => this._settings().autoDj, {
+    this.autoDj = new AutoDj(options.autoDjSource, () => this.settings().autoDj, {
       songs: () => this._queue,
       currentIndex: () => this._currentIndex,
-      generation: () => this._queueGeneration,
+      generation: () => this.queueGeneration,
       enqueue: (songs) => this.enqueue(songs),
     });
   }
@@ -156,7 +156,7 @@ export class PlaybackService {
 
   /** The furthest position reached in that track, in whole ms. */
   get listenedMs(): number {
-    return this._meter.listenedMs;
+    return this.meter.listenedMs;
   }
 
   /** The song at `currentIndex`, for the screens and the session tracker. */
@@ -171,7 +171,7 @@ export class PlaybackService {
 
   /** Set when an interruption paused playback, cleared when an interruption ends. */
   get wasPlayingBeforeInterruption(): boolean {
-    return this._interruptions.wasPlayingBeforeInterruption;
+    return this.interruptions.wasPlayingBeforeInterruption;
   }
 
   /** The queue, its current entry, play order and modes; told after every change. */
@@ -181,22 +181,22 @@ export class PlaybackService {
 
   /** The latest queue item that could not be played (null until one fails). */
   get playbackErrors(): Observable<PlaybackError | null> {
-    return this._errors;
+    return this.errors;
   }
 
   /** Told after every track that was recorded, and when listens that waited for a failure got through. */
   get statsChanged(): Observable<void> {
-    return this._recorder.statsChanged;
+    return this.recorder.statsChanged;
   }
 
   /** The latest recording that failed (null until one does); the app tells the user once. */
   get recordingFailures(): Observable<RecordingFailure | null> {
-    return this._recorder.recordingFailures;
+    return this.recorder.recordingFailures;
   }
 
   /** Listens that could not be kept because too many were waiting already. */
   get droppedListens(): Observable<number> {
-    return this._recorder.droppedListens;
+    return this.recorder.droppedListens;
   }
 
   /**
@@ -206,22 +206,22 @@ export class PlaybackService {
   async init(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    const leftOver = await this._recorder.loadLeftOver();
-    await this._interruptions.follow(this._audioFocus);
-    if (this._disposed) return;
+    const leftOver = await this.recorder.loadLeftOver();
+    await this.interruptions.follow(this.audioFocus);
+    if (this.disposed) return;
     const player = this._player;
-    this._subscriptions.push(
-      player.currentIndexStream.subscribe((index) => this._onIndex(index)),
-      player.positionStream.subscribe((position) => this._onPosition(position)),
-      player.processingStateStream.subscribe((state) => this._onProcessingState(state)),
-      player.errorStream.subscribe((error) => this._onItemError(error)),
+    this.subscriptions.push(
+      player.currentIndexStream.subscribe((index) => this.onIndex(index)),
+      player.positionStream.subscribe((position) => this.onPosition(position)),
+      player.processingStateStream.subscribe((state) => this.onProcessingState(state)),
+      player.errorStream.subscribe((error) => this.onItemError(error)),
       player.playingStream.subscribe((playing) => {
-        if (!playing) this._keepMeasurement();
+        if (!playing) this.keepMeasurement();
       }),
-      this._lifecycle.onHidden(() => this._keepMeasurement()),
-      this._lifecycle.onUnload(() => this._onUnload()),
+      this.lifecycle.onHidden(() => this.keepMeasurement()),
+      this.lifecycle.onUnload(() => this.onUnload()),
     );
-    detach(this._recorder.recordLeftOver(leftOver));
+    detach(this.recorder.recordLeftOver(leftOver));
   }
 
   /**
@@ -230,23 +230,23 @@ export class PlaybackService {
    */
   async setQueue(songs: readonly Song[], index: number, start: QueueStart = {}): Promise<void> {
     if (songs.length === 0) return;
-    this._finishTrack();
+    this.finishTrack();
     this._fadeIn.stop();
-    const generation = ++this._queueGeneration;
+    const generation = ++this.queueGeneration;
     this._queue = [...songs];
     this._currentIndex = index;
-    this._meter.begin(start.positionMs ?? 0);
-    this._currentSong.value = this._songAt(index);
-    this._queueSwitch = 'building';
+    this.meter.begin(start.positionMs ?? 0);
+    this._currentSong.value = this.songAt(index);
+    this.queueSwitch = 'building';
     if (start.shuffle !== undefined) await this._player.setShuffleModeEnabled(start.shuffle);
-    this._publishQueue();
+    this.publishQueue();
     const building = Promise.all(this._queue.map((song) => this._toSource(song)));
-    this._building = building;
+    this.building = building;
     const sources = await building;
     // A newer queue was chosen meanwhile; it replaces this one.
-    if (generation !== this._queueGeneration) return;
-    this._loadedGeneration = generation;
-    this._queueSwitch = 'loading';
+    if (generation !== this.queueGeneration) return;
+    this.loadedGeneration = generation;
+    this.queueSwitch = 'loading';
     try {
       await this._player.setSources(sources, {
         initialIndex: index,
@@ -254,10 +254,10 @@ export class PlaybackService {
         ...(start.playOrder !== undefined ? { shuffleOrder: start.playOrder } : {}),
       });
     } finally {
-      if (generation === this._queueGeneration && this._queueSwitch === 'loading') this._queueSwitch = 'none';
-      this._publishQueue();
+      if (generation === this.queueGeneration && this.queueSwitch === 'loading') this.queueSwitch = 'none';
+      this.publishQueue();
     }
-    if (generation !== this._queueGeneration || start.play === false) return;
+    if (generation !== this.queueGeneration || start.play === false) return;
     await this._player.play();
   }
 
@@ -270,18 +270,18 @@ export class PlaybackService {
   /** Appends songs to the queue; used by the auto DJ. */
   async enqueue(songs: readonly Song[]): Promise<void> {
     if (songs.length === 0) return;
-    const generation = this._queueGeneration;
-    if (this._loadedGeneration !== generation) {
+    const generation = this.queueGeneration;
+    if (this.loadedGeneration !== generation) {
       await this.setQueue([...this._queue, ...songs], this._currentIndex);
       return;
     }
     const sources = await Promise.all(songs.map((song) => this._toSource(song)));
     // Songs meant for a queue that has since been replaced do not belong to the new one.
-    if (generation !== this._queueGeneration) return;
+    if (generation !== this.queueGeneration) return;
     const appending = this._player.addSources(sources);
     // The player has taken them synchronously; the queue follows at once so no index points past it.
     this._queue = [...this._queue, ...songs];
-    this._publishQueue();
+    this.publishQueue();
     await appending;
   }
 
@@ -310,20 +310,20 @@ export class PlaybackService {
   async setShuffle(on: boolean): Promise<void> {
     if (on) await this._player.shuffle();
     await this._player.setShuffleModeEnabled(on);
-    this._publishQueue();
+    this.publishQueue();
   }
 
   async setRepeat(mode: AppRepeatMode): Promise<void> {
     await this._player.setLoopMode(LOOP_MODES[appRepeatModes.indexOf(mode)] ?? 'off');
-    this._publishQueue();
+    this.publishQueue();
   }
 
   // --- Queue editing ---
 
   /** Moves to the queue entry at `index` and plays it: the current track is left and measured as usual. */
   async jumpTo(index: number): Promise<void> {
-    await this._queueBuilt();
-    if (index === this._currentIndex || this._songAt(index) === null) return;
+    await this.queueBuilt();
+    if (index === this._currentIndex || this.songAt(index) === null) return;
     await this._player.seek(0, index);
     if (!this._player.playing) await this._player.play();
   }
@@ -333,8 +333,8 @@ export class PlaybackService {
    * The current entry keeps playing and its measurement goes on.
    */
   async moveEntry(from: number, to: number): Promise<void> {
-    await this._queueBuilt();
-    await this._edit(() => this._player.movePlayPosition(from, to));
+    await this.queueBuilt();
+    await this.edit(() => this._player.movePlayPosition(from, to));
   }
 
   /**
@@ -342,21 +342,21 @@ export class PlaybackService {
    * order (or the one before); removing the only entry empties the queue and stops.
    */
   async removeEntry(index: number): Promise<void> {
-    await this._queueBuilt();
-    if (this._songAt(index) === null) return;
+    await this.queueBuilt();
+    if (this.songAt(index) === null) return;
     if (index !== this._currentIndex) {
-      await this._edit(() => this._player.removeSource(index));
+      await this.edit(() => this._player.removeSource(index));
       return;
     }
-    const neighbour = this._neighbourOf(index);
+    const neighbour = this.neighbourOf(index);
     if (neighbour === null) {
-      this._clearQueue();
+      this.clearQueue();
       await this._player.setSources([]);
       return;
     }
     // The jump leaves the track (measured as usual); the entry is then just another one to drop.
     const moving = this._player.seek(0, neighbour);
-    const removing = this._edit(() => this._player.removeSource(index));
+    const removing = this.edit(() => this._player.removeSource(index));
     await Promise.all([moving, removing]);
   }
 
@@ -365,41 +365,41 @@ export class PlaybackService {
    * so the queue does not fail song after song. The current entry stays: its bytes may still be playing.
    */
   async dropSongsNotIn(library: readonly Song[]): Promise<void> {
-    await this._queueBuilt();
+    await this.queueBuilt();
     const known = new Set(library.map((song) => song.id));
     const gone = this._queue.flatMap((song, i) =>
       i !== this._currentIndex && !known.has(song.id) ? [i] : [],
     );
-    if (gone.length > 0) await this._edit(() => this._player.removeSources(gone));
+    if (gone.length > 0) await this.edit(() => this._player.removeSources(gone));
   }
 
   /** Puts `songs` right after the current entry, in play order too; with no queue they start playing. */
   async playNext(songs: readonly Song[]): Promise<void> {
-    await this._insert(songs, 'next');
+    await this.insert(songs, 'next');
   }
 
   /** Puts `songs` at the end of the queue and of the play order; with no queue they start playing. */
   async addToQueue(songs: readonly Song[]): Promise<void> {
-    await this._insert(songs, 'end');
+    await this.insert(songs, 'end');
   }
 
-  private async _insert(songs: readonly Song[], where: 'next' | 'end'): Promise<void> {
+  private async insert(songs: readonly Song[], where: 'next' | 'end'): Promise<void> {
     if (songs.length === 0) return;
-    await this._queueBuilt();
+    await this.queueBuilt();
     if (this._queue.length === 0 || this._player.currentIndex === null) {
       await this.setQueue(songs, 0);
       return;
     }
-    const generation = this._queueGeneration;
+    const generation = this.queueGeneration;
     const sources = await Promise.all(songs.map((song) => this._toSource(song)));
-    if (generation !== this._queueGeneration) return;
+    if (generation !== this.queueGeneration) return;
     const at = where === 'next' ? this._currentIndex + 1 : this._queue.length;
     const playPosition = where === 'next' ? undefined : this._queue.length;
-    await this._edit(() => this._player.insertSources(at, sources, playPosition), songs);
+    await this.edit(() => this._player.insertSources(at, sources, playPosition), songs);
   }
 
   /** The entry that plays after `index` (or else before it), not `index` itself; null for none. */
-  private _neighbourOf(index: number): number | null {
+  private neighbourOf(index: number): number | null {
     const order = this._player.playOrder;
     const wrap = this._player.loopMode === 'all';
     const candidates = [neighbourIn(order, index, 1, wrap), neighbourIn(order, index, -1, wrap)];
@@ -411,47 +411,47 @@ export class PlaybackService {
    * it synchronously inside `apply`; its index report then is no track change, and the queue follows
    * the player's sources.
    */
-  private async _edit(apply: () => Promise<void>, added: readonly Song[] = []): Promise<void> {
+  private async edit(apply: () => Promise<void>, added: readonly Song[] = []): Promise<void> {
     const byId = new Map<number, Song>([...this._queue, ...added].map((song) => [song.id, song]));
     let edit: Promise<void>;
-    this._editing = true;
+    this.editing = true;
     try {
       edit = apply();
     } finally {
-      this._editing = false;
+      this.editing = false;
     }
     this._queue = this._player.sources.map((source) => byId.get(Number(source.tag.id))!);
     this._currentIndex = this._player.currentIndex ?? -1;
-    this._publishQueue();
-    detach(this._autoDj.check(this._currentIndex));
+    this.publishQueue();
+    detach(this.autoDj.check(this._currentIndex));
     await edit;
   }
 
   /** Waits while a new queue's sources are built: until then the player holds the old queue. */
-  private async _queueBuilt(): Promise<void> {
-    while (this._queueSwitch === 'building') {
-      const building = this._building;
+  private async queueBuilt(): Promise<void> {
+    while (this.queueSwitch === 'building') {
+      const building = this.building;
       await building.catch(() => {});
-      if (building === this._building) return;
+      if (building === this.building) return;
     }
   }
 
   /** The queue became empty: the current track is left and nothing is current. */
-  private _clearQueue(): void {
-    this._finishTrack();
-    ++this._queueGeneration;
-    this._loadedGeneration = this._queueGeneration;
+  private clearQueue(): void {
+    this.finishTrack();
+    ++this.queueGeneration;
+    this.loadedGeneration = this.queueGeneration;
     this._queue = [];
     this._currentIndex = -1;
     this._currentSong.value = null;
-    this._publishQueue();
+    this.publishQueue();
   }
 
-  private _publishQueue(): void {
+  private publishQueue(): void {
     const player = this._player;
     // While a new queue is built the player still holds the old one; its order is not yet known.
     const order =
-      this._queueSwitch === 'building' || player.sources.length !== this._queue.length
+      this.queueSwitch === 'building' || player.sources.length !== this._queue.length
         ? this._queue.map((_, i) => i)
         : player.playOrder;
     this._queueState.value = new PlayQueue(
@@ -465,78 +465,78 @@ export class PlaybackService {
 
   /** Records the current track and releases the player; the service is not used afterwards. */
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._finishTrack();
-    this._disposed = true;
-    this._meter.stop();
-    this._recorder.dispose();
-    this._interruptions.dispose();
+    if (this.disposed) return;
+    this.finishTrack();
+    this.disposed = true;
+    this.meter.stop();
+    this.recorder.dispose();
+    this.interruptions.dispose();
     this._fadeIn.dispose();
-    this._autoDj.dispose();
-    for (const stop of this._subscriptions.splice(0)) stop();
+    this.autoDj.dispose();
+    for (const stop of this.subscriptions.splice(0)) stop();
     this._currentSong.release();
     await this._player.dispose();
   }
 
-  private _onIndex(index: number | null): void {
-    if (this._disposed || this._editing || this._queueSwitch === 'building') return;
+  private onIndex(index: number | null): void {
+    if (this.disposed || this.editing || this.queueSwitch === 'building') return;
     // While loading, this is the report of the new queue's first item.
-    this._queueSwitch = 'none';
+    this.queueSwitch = 'none';
     if (index === null) return;
     if (index !== this._currentIndex) {
-      this._finishTrack();
+      this.finishTrack();
       this._currentIndex = index;
-      this._currentSong.value = this._songAt(index);
-      if (this._settings().crossfade) detach(this._fadeIn.run());
+      this._currentSong.value = this.songAt(index);
+      if (this.settings().crossfade) detach(this._fadeIn.run());
       else this._fadeIn.stop();
-      this._publishQueue();
+      this.publishQueue();
     }
-    detach(this._autoDj.check(index));
+    detach(this.autoDj.check(index));
   }
 
-  private _onPosition(positionMs: number): void {
-    if (this._queueSwitch !== 'none' || this._player.currentIndex !== this._currentIndex) return;
-    this._meter.reach(positionMs, this._songAt(this._currentIndex));
+  private onPosition(positionMs: number): void {
+    if (this.queueSwitch !== 'none' || this._player.currentIndex !== this._currentIndex) return;
+    this.meter.reach(positionMs, this.songAt(this._currentIndex));
   }
 
-  private _onProcessingState(state: ProcessingState): void {
-    if (state !== 'completed' || this._queueSwitch !== 'none' || this._disposed) return;
-    this._finishTrack();
+  private onProcessingState(state: ProcessingState): void {
+    if (state !== 'completed' || this.queueSwitch !== 'none' || this.disposed) return;
+    this.finishTrack();
   }
 
   /** A track that cannot be played counts for nothing; the screens hear of it. */
-  private _onItemError(error: PlayerItemError): void {
-    if (this._disposed) return;
-    if (this._queueSwitch === 'none' && error.index === this._currentIndex) this._meter.discard();
-    this._errors.value = new PlaybackError(Number(error.tag.id), error.tag.title, error.message);
+  private onItemError(error: PlayerItemError): void {
+    if (this.disposed) return;
+    if (this.queueSwitch === 'none' && error.index === this._currentIndex) this.meter.discard();
+    this.errors.value = new PlaybackError(Number(error.tag.id), error.tag.title, error.message);
   }
 
   /** The page is going away for good: the track is finished as if it had been left. */
-  private _onUnload(): void {
-    if (this._disposed || this._meter.isStopped) return;
-    this._finishTrack();
+  private onUnload(): void {
+    if (this.disposed || this.meter.isStopped) return;
+    this.finishTrack();
     // Position reports may still arrive while the page is torn down; measuring them again would keep a
     // second copy of the listen just recorded.
-    this._meter.stop();
+    this.meter.stop();
   }
 
   /** Leaves the current track: its measurement ends and is recorded as what it counts for. */
-  private _finishTrack(): void {
-    this._recorder.finish(this._songAt(this._currentIndex), this._meter.end());
+  private finishTrack(): void {
+    this.recorder.finish(this.songAt(this._currentIndex), this.meter.end());
   }
 
   /** Writes the current measurement down, without finishing the track. */
-  private _keepMeasurement(): void {
-    if (this._disposed || this._queueSwitch !== 'none') return;
-    this._meter.keep(this._songAt(this._currentIndex));
+  private keepMeasurement(): void {
+    if (this.disposed || this.queueSwitch !== 'none') return;
+    this.meter.keep(this.songAt(this._currentIndex));
   }
 
-  private _songAt(index: number): Song | null {
+  private songAt(index: number): Song | null {
     return index >= 0 && index < this._queue.length ? this._queue[index]! : null;
   }
 
   private async _toSource(song: Song): Promise<PlayerSource> {
-    const artUri = await this._artwork.uriFor(song.id);
+    const artUri = await this.artwork.uriFor(song.id);
     const tag: MediaTag = {
       id: String(song.id),
       title: song.title,
@@ -548,6 +548,6 @@ export class PlaybackService {
       playable: true,
     };
     const path = song.path;
-    return { tag, open: () => this._openAudio(path) };
+    return { tag, open: () => this.openAudio(path) };
   }
 }

@@ -62,10 +62,10 @@ export function decodeSavedQueue(text: string | undefined): SavedQueue | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { songIds, index, playOrder, shuffle, repeat } = value as Record<string, unknown>;
-  if (!Array.isArray(songIds) || songIds.length === 0 || !songIds.every(_isId)) return null;
+  if (!Array.isArray(songIds) || songIds.length === 0 || !songIds.every(isId)) return null;
   if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= songIds.length) return null;
   if (typeof shuffle !== 'boolean' || !appRepeatModes.includes(repeat as AppRepeatMode)) return null;
-  const order = Array.isArray(playOrder) && _isPermutation(playOrder, songIds.length) ? playOrder : null;
+  const order = Array.isArray(playOrder) && isPermutation(playOrder, songIds.length) ? playOrder : null;
   return {
     songIds: songIds as number[],
     index: index as number,
@@ -121,34 +121,34 @@ export function resumedQueue(
  * a queue the user starts first wins over the remembered one.
  */
 export class QueueMemory {
-  private _prefs: Preferences | null = null;
-  private readonly _ready: Promise<Preferences | null>;
+  private prefs: Preferences | null = null;
+  private readonly ready: Promise<Preferences | null>;
   /** Whether written state now follows the service (after the restore, or after the user went first). */
-  private _following = false;
-  private _restoring = false;
-  private _savedPositionMs = -1;
-  private _savedQueueText: string | null = null;
-  private _latest: PlayQueue | null = null;
-  private readonly _stops: (() => void)[] = [];
+  private following = false;
+  private restoring = false;
+  private savedPositionMs = -1;
+  private savedQueueText: string | null = null;
+  private latest: PlayQueue | null = null;
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     private readonly service: PlaybackService,
     preferences: Promise<Preferences>,
     lifecycle: PageLifecycle,
   ) {
-    this._ready = preferences.then(
-      (prefs) => (this._prefs = prefs),
+    this.ready = preferences.then(
+      (prefs) => (this.prefs = prefs),
       () => null,
     );
     const player = service.player;
-    this._stops.push(
-      service.queueState.subscribe((queue) => this._onQueue(queue)),
-      player.positionStream.subscribe((position) => this._onPosition(position)),
+    this.stops.push(
+      service.queueState.subscribe((queue) => this.onQueue(queue)),
+      player.positionStream.subscribe((position) => this.onPosition(position)),
       player.playingStream.subscribe((playing) => {
-        if (!playing) this._savePosition();
+        if (!playing) this.savePosition();
       }),
-      lifecycle.onHidden(() => this._savePosition()),
-      lifecycle.onUnload(() => this._savePosition()),
+      lifecycle.onHidden(() => this.savePosition()),
+      lifecycle.onUnload(() => this.savePosition()),
     );
   }
 
@@ -157,15 +157,15 @@ export class QueueMemory {
    * null when there was nothing to bring back or the user has started a queue already. Runs once.
    */
   async restore(library: readonly Song[]): Promise<ResumedQueue | null> {
-    const prefs = await this._ready;
-    if (this._following) return null;
+    const prefs = await this.ready;
+    if (this.following) return null;
     const saved = decodeSavedQueue(prefs?.getString(RESUME_QUEUE_KEY));
     const resumed = saved && resumedQueue(saved, prefs?.getInt(RESUME_POSITION_KEY) ?? 0, library);
     if (!resumed || this.service.queue.length > 0) {
-      this._follow();
+      this.follow();
       return null;
     }
-    this._restoring = true;
+    this.restoring = true;
     try {
       await this.service.setRepeat(resumed.repeat);
       await this.service.setQueue(resumed.songs, resumed.index, {
@@ -175,60 +175,60 @@ export class QueueMemory {
         shuffle: resumed.shuffle,
       });
     } finally {
-      this._restoring = false;
-      this._follow();
+      this.restoring = false;
+      this.follow();
     }
     return resumed;
   }
 
   /** Stops following the service. */
   dispose(): void {
-    for (const stop of this._stops.splice(0)) stop();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
-  private _follow(): void {
-    this._following = true;
-    this._saveQueue(this._latest);
+  private follow(): void {
+    this.following = true;
+    this.saveQueue(this.latest);
   }
 
-  private _onQueue(queue: PlayQueue): void {
-    this._latest = queue;
-    if (this._restoring) return;
+  private onQueue(queue: PlayQueue): void {
+    this.latest = queue;
+    if (this.restoring) return;
     // The user started something before the remembered queue came back: theirs is the one to keep.
-    if (!this._following && !queue.isEmpty) this._following = true;
-    this._saveQueue(queue);
+    if (!this.following && !queue.isEmpty) this.following = true;
+    this.saveQueue(queue);
   }
 
-  private _onPosition(positionMs: number): void {
-    if (Math.abs(positionMs - this._savedPositionMs) >= POSITION_SAVE_STEP_MS) this._savePosition();
+  private onPosition(positionMs: number): void {
+    if (Math.abs(positionMs - this.savedPositionMs) >= POSITION_SAVE_STEP_MS) this.savePosition();
   }
 
-  private _saveQueue(queue: PlayQueue | null): void {
-    const prefs = this._prefs;
-    if (!this._following || this._restoring || !prefs || !queue) return;
+  private saveQueue(queue: PlayQueue | null): void {
+    const prefs = this.prefs;
+    if (!this.following || this.restoring || !prefs || !queue) return;
     const text = encodeSavedQueue(queue);
-    if (text === this._savedQueueText) return;
-    this._savedQueueText = text;
+    if (text === this.savedQueueText) return;
+    this.savedQueueText = text;
     prefs.setString(RESUME_QUEUE_KEY, text).catch(() => {});
     // A new current entry starts at its own position.
-    this._savePosition();
+    this.savePosition();
   }
 
-  private _savePosition(): void {
-    const prefs = this._prefs;
-    if (!this._following || this._restoring || !prefs) return;
+  private savePosition(): void {
+    const prefs = this.prefs;
+    if (!this.following || this.restoring || !prefs) return;
     const position = this.service.player.position;
-    if (position === this._savedPositionMs) return;
-    this._savedPositionMs = position;
+    if (position === this.savedPositionMs) return;
+    this.savedPositionMs = position;
     prefs.setInt(RESUME_POSITION_KEY, position).catch(() => {});
   }
 }
 
-function _isId(value: unknown): boolean {
+function isId(value: unknown): boolean {
   return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
-function _isPermutation(order: readonly unknown[], count: number): boolean {
+function isPermutation(order: readonly unknown[], count: number): boolean {
   if (order.length !== count) return false;
   const seen = new Set(
     order.filter((i) => Number.isInteger(i) && (i as number) >= 0 && (i as number) < count),

@@ -47,27 +47,27 @@ const AT_END_MS = 1500;
  * by itself is the last one; a track skipped by hand hands the timer on to the next one.
  */
 export class SleepTimer {
-  private readonly _state = new ValueSubject<SleepTimerState>(IDLE, _sameState);
-  private _choice: SleepTimerChoice | null = null;
-  private _endsAt = 0;
-  private _ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly _state = new ValueSubject<SleepTimerState>(IDLE, sameState);
+  private choice: SleepTimerChoice | null = null;
+  private endsAt = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
   /** The volume before the fade began; null while not fading. */
-  private _volumeBefore: number | null = null;
+  private volumeBefore: number | null = null;
   /** Time left in the current track at its last report, for "End of track". */
-  private _trackLeftMs: number | null = null;
-  private _lastPosition = 0;
-  private _lastIndex: number | null = null;
-  private readonly _stops: (() => void)[];
+  private trackLeftMs: number | null = null;
+  private lastPosition = 0;
+  private lastIndex: number | null = null;
+  private readonly stops: (() => void)[];
 
   constructor(
     private readonly player: SleepTimerPlayer,
     private readonly now: () => number = Date.now,
   ) {
-    this._stops = [
-      player.positionStream.subscribe((position) => this._onPosition(position)),
-      player.currentIndexStream.subscribe((index) => this._onIndex(index)),
+    this.stops = [
+      player.positionStream.subscribe((position) => this.onPosition(position)),
+      player.currentIndexStream.subscribe((index) => this.onIndex(index)),
       player.processingStateStream.subscribe((state) => {
-        if (state === 'completed') this._onTrackLeft();
+        if (state === 'completed') this.onTrackLeft();
       }),
     ];
   }
@@ -79,127 +79,127 @@ export class SleepTimer {
 
   /** Starts a timer, replacing a running one. */
   start(choice: SleepTimerChoice): void {
-    this._restoreVolume();
-    this._choice = choice;
-    this._stopTicker();
+    this.restoreVolume();
+    this.choice = choice;
+    this.stopTicker();
     if (choice.kind === 'minutes') {
-      this._endsAt = this.now() + Math.max(0, choice.minutes) * 60_000;
-      this._ticker = setInterval(() => this._onTick(), TICK_MS);
-      this._onTick();
+      this.endsAt = this.now() + Math.max(0, choice.minutes) * 60_000;
+      this.ticker = setInterval(() => this.onTick(), TICK_MS);
+      this.onTick();
     } else {
-      this._lastIndex = this.player.currentIndex;
-      this._lastPosition = this.player.position;
-      this._followTrack(this.player.position);
+      this.lastIndex = this.player.currentIndex;
+      this.lastPosition = this.player.position;
+      this.followTrack(this.player.position);
     }
   }
 
   /** Stops the running timer; a fade in progress is undone at once. */
   cancel(): void {
-    this._finish();
+    this.finish();
   }
 
   dispose(): void {
-    this._finish();
-    for (const stop of this._stops.splice(0)) stop();
+    this.finish();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
-  private _onTick(): void {
-    if (this._choice?.kind !== 'minutes') return;
-    const left = this._endsAt - this.now();
+  private onTick(): void {
+    if (this.choice?.kind !== 'minutes') return;
+    const left = this.endsAt - this.now();
     if (left <= 0) {
-      this._pauseNow();
+      this.pauseNow();
       return;
     }
-    this._fadeTo(left);
-    this._publish(left);
+    this.fadeTo(left);
+    this.publish(left);
   }
 
-  private _onPosition(position: number): void {
-    if (this._choice?.kind !== 'endOfTrack') return;
+  private onPosition(position: number): void {
+    if (this.choice?.kind !== 'endOfTrack') return;
     // Repeat one starts the track again without a new index: coming round from its end is its end.
-    if (position < this._lastPosition && this._trackLeftMs !== null && this._trackLeftMs <= AT_END_MS) {
-      this._pauseNow();
+    if (position < this.lastPosition && this.trackLeftMs !== null && this.trackLeftMs <= AT_END_MS) {
+      this.pauseNow();
       return;
     }
-    this._lastPosition = position;
-    this._followTrack(position);
+    this.lastPosition = position;
+    this.followTrack(position);
   }
 
-  private _onIndex(index: number | null): void {
-    if (this._choice?.kind !== 'endOfTrack' || index === this._lastIndex) return;
-    this._lastIndex = index;
-    this._onTrackLeft();
+  private onIndex(index: number | null): void {
+    if (this.choice?.kind !== 'endOfTrack' || index === this.lastIndex) return;
+    this.lastIndex = index;
+    this.onTrackLeft();
   }
 
   /** The track was left: by its end (pause now) or by hand (the timer follows the next one). */
-  private _onTrackLeft(): void {
-    if (this._choice?.kind !== 'endOfTrack') return;
-    if (this._trackLeftMs !== null && this._trackLeftMs <= AT_END_MS) {
-      this._pauseNow();
+  private onTrackLeft(): void {
+    if (this.choice?.kind !== 'endOfTrack') return;
+    if (this.trackLeftMs !== null && this.trackLeftMs <= AT_END_MS) {
+      this.pauseNow();
       return;
     }
-    this._restoreVolume();
-    this._lastPosition = this.player.position;
-    this._followTrack(this.player.position);
+    this.restoreVolume();
+    this.lastPosition = this.player.position;
+    this.followTrack(this.player.position);
   }
 
-  private _followTrack(position: number): void {
+  private followTrack(position: number): void {
     const duration = this.player.duration;
     const left = duration === null ? null : Math.max(0, duration - position);
-    this._trackLeftMs = left;
-    if (left !== null && this.player.playing) this._fadeTo(left);
-    else if (left !== null && left > SLEEP_FADE_MS) this._restoreVolume();
-    this._publish(left);
+    this.trackLeftMs = left;
+    if (left !== null && this.player.playing) this.fadeTo(left);
+    else if (left !== null && left > SLEEP_FADE_MS) this.restoreVolume();
+    this.publish(left);
   }
 
   /** Sets the volume for `left` ms before the stop: full until the last 10 s, then falling to 0. */
-  private _fadeTo(left: number): void {
+  private fadeTo(left: number): void {
     if (left > SLEEP_FADE_MS) {
-      this._restoreVolume();
+      this.restoreVolume();
       return;
     }
-    this._volumeBefore ??= this.player.volume;
-    this._detach(this.player.setVolume((this._volumeBefore * left) / SLEEP_FADE_MS));
+    this.volumeBefore ??= this.player.volume;
+    this.detach(this.player.setVolume((this.volumeBefore * left) / SLEEP_FADE_MS));
   }
 
-  private _pauseNow(): void {
-    this._detach(this.player.pause());
-    this._finish();
+  private pauseNow(): void {
+    this.detach(this.player.pause());
+    this.finish();
   }
 
-  private _finish(): void {
-    this._choice = null;
-    this._stopTicker();
-    this._restoreVolume();
-    this._trackLeftMs = null;
+  private finish(): void {
+    this.choice = null;
+    this.stopTicker();
+    this.restoreVolume();
+    this.trackLeftMs = null;
     this._state.value = IDLE;
   }
 
-  private _restoreVolume(): void {
-    const before = this._volumeBefore;
+  private restoreVolume(): void {
+    const before = this.volumeBefore;
     if (before === null) return;
-    this._volumeBefore = null;
-    this._detach(this.player.setVolume(before));
+    this.volumeBefore = null;
+    this.detach(this.player.setVolume(before));
   }
 
-  private _publish(left: number | null): void {
+  private publish(left: number | null): void {
     this._state.value = {
-      choice: this._choice,
+      choice: this.choice,
       remainingMs: left === null ? null : Math.ceil(left / 1000) * 1000,
     };
   }
 
-  private _stopTicker(): void {
-    if (this._ticker !== null) clearInterval(this._ticker);
-    this._ticker = null;
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
   }
 
   /** Player calls nobody waits for; they fail only once the player is disposed. */
-  private _detach(work: Promise<unknown>): void {
+  private detach(work: Promise<unknown>): void {
     work.catch(() => {});
   }
 }
 
-function _sameState(a: SleepTimerState, b: SleepTimerState): boolean {
+function sameState(a: SleepTimerState, b: SleepTimerState): boolean {
   return a.choice === b.choice && a.remainingMs === b.remainingMs;
 }

@@ -37,9 +37,9 @@ export class Achievement {
   }
 }
 
-const _hourMs = 3_600_000;
+const hourMs = 3_600_000;
 
-function _sumHours(playsByHour: readonly number[], hours: readonly number[]): number {
+function sumHours(playsByHour: readonly number[], hours: readonly number[]): number {
   return hours.reduce((sum, h) => sum + (playsByHour[h] ?? 0), 0);
 }
 
@@ -81,9 +81,9 @@ export class AchievementsEngine {
   ): Achievement[] {
     const artistPlays = artists.map((a) => a.totalPlayCount);
     const artistsPlayed = artistPlays.filter((p) => p >= 1).length;
-    const nightEntries = _sumHours(playsByHour, [0, 1, 2, 3]);
-    const morningEntries = _sumHours(playsByHour, [5, 6, 7, 8]);
-    const hours = Math.floor(totalListenedMs / _hourMs);
+    const nightEntries = sumHours(playsByHour, [0, 1, 2, 3]);
+    const morningEntries = sumHours(playsByHour, [5, 6, 7, 8]);
+    const hours = Math.floor(totalListenedMs / hourMs);
 
     return [
       new Achievement('Getting Started', '🌱', totalPlays, 10),

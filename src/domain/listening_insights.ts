@@ -46,12 +46,12 @@ export class StatsDashboard {
   ) {}
 }
 
-const _weekMs = 604_800_000;
-const _topGenreCount = 6;
-const _journeyEvents = 60;
+const weekMs = 604_800_000;
+const topGenreCount = 6;
+const journeyEvents = 60;
 
 /** Play totals per trimmed genre text (case kept), largest first, the first six. */
-function _topGenres(songs: readonly Song[]): GenreTotal[] {
+function topGenres(songs: readonly Song[]): GenreTotal[] {
   const totals = new Map<string, number>();
   for (const song of songs) {
     if (song.playCount <= 0 || song.genre === undefined) continue;
@@ -61,10 +61,10 @@ function _topGenres(songs: readonly Song[]): GenreTotal[] {
   return [...totals]
     .map(([genre, count]) => ({ genre, count }))
     .sort((a, b) => b.count - a.count)
-    .slice(0, _topGenreCount);
+    .slice(0, topGenreCount);
 }
 
-function _dashboardOf(
+function dashboardOf(
   total: number,
   week: number,
   heatmap: readonly (readonly number[])[],
@@ -77,12 +77,12 @@ function _dashboardOf(
     tally.totalPlays,
     tally.playedSongs,
     heatmap,
-    _topGenres(library.songs),
+    topGenres(library.songs),
     library.topSongs(),
   );
 }
 
-function _journeyOf(events: readonly PlayEvent[], songs: readonly Song[]): Song[] {
+function journeyOf(events: readonly PlayEvent[], songs: readonly Song[]): Song[] {
   const ids: number[] = [];
   const seen = new Set<number>();
   for (const { songId } of events) {
@@ -124,15 +124,15 @@ export async function computeInsights(
   now: number,
 ): Promise<ListeningInsights> {
   const total = await stats.totalListenedMs();
-  const week = await stats.totalListenedMs(new Date(now - _weekMs));
+  const week = await stats.totalListenedMs(new Date(now - weekMs));
   const heatmap = await stats.heatmap();
-  const recent = await stats.events(_journeyEvents);
+  const recent = await stats.events(journeyEvents);
   const playsByHour = playsByHourOf(heatmap);
   const { songs, artists } = library;
   const tally = tallySongs(songs);
   return {
-    dashboard: _dashboardOf(total, week, heatmap, library, tally),
-    journey: _journeyOf(recent, songs),
+    dashboard: dashboardOf(total, week, heatmap, library, tally),
+    journey: journeyOf(recent, songs),
     achievements: AchievementsEngine.fromTally(artists, tally.favorites, playsByHour, tally, total),
     persona: PersonaEngine.fromTally(artists, playsByHour, tally),
   };

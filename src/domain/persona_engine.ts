@@ -75,16 +75,16 @@ export class Persona {
   ];
 }
 
-const _minPlays = 15;
-const _minScore = 0.25;
-const _nightHours = [21, 22, 23, 0, 1, 2, 3];
-const _morningHours = [5, 6, 7, 8, 9];
+const minPlays = 15;
+const minScore = 0.25;
+const nightHours = [21, 22, 23, 0, 1, 2, 3];
+const morningHours = [5, 6, 7, 8, 9];
 
-function _clamp(x: number): number {
+function clamp(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-function _ratio(part: number, whole: number): number {
+function ratio(part: number, whole: number): number {
   return whole === 0 ? 0 : part / whole;
 }
 
@@ -105,7 +105,7 @@ export class PersonaEngine {
     playsByHour: readonly number[],
     { totalPlays, playedSongs, playedAlbums: albums }: SongTally,
   ): Persona {
-    if (totalPlays < _minPlays) return Persona.newcomer;
+    if (totalPlays < minPlays) return Persona.newcomer;
 
     let artistsPlayed = 0;
     let topArtistPlays = 0;
@@ -117,25 +117,25 @@ export class PersonaEngine {
     const hourEntries = (hours: readonly number[]) =>
       hours.reduce((sum, h) => sum + (playsByHour[h] ?? 0), 0);
     const entries = playsByHour.reduce((sum, n) => sum + n, 0);
-    const nightShare = _ratio(hourEntries(_nightHours), entries);
-    const morningShare = _ratio(hourEntries(_morningHours), entries);
-    const loyalty = _ratio(topArtistPlays, totalPlays);
-    const depth = _ratio(totalPlays, playedSongs);
-    const albumSpread = _ratio(albums, playedSongs);
+    const nightShare = ratio(hourEntries(nightHours), entries);
+    const morningShare = ratio(hourEntries(morningHours), entries);
+    const loyalty = ratio(topArtistPlays, totalPlays);
+    const depth = ratio(totalPlays, playedSongs);
+    const albumSpread = ratio(albums, playedSongs);
 
     // Examined in this order; a later persona wins only with a strictly higher score.
     const scored: readonly (readonly [Persona, number])[] = [
       [Persona.nightDriver, 2 * nightShare],
       [Persona.earlyRiser, 2 * morningShare],
-      [Persona.loyalist, _clamp(1.6 * loyalty)],
-      [Persona.explorer, 1.6 * _clamp(artistsPlayed / 40)],
-      [Persona.nostalgic, 1.8 * _clamp((depth - 1) / 4)],
-      [Persona.albumCollector, 1.2 * _clamp(albumSpread) + 0.8 * _clamp(albums / 20)],
+      [Persona.loyalist, clamp(1.6 * loyalty)],
+      [Persona.explorer, 1.6 * clamp(artistsPlayed / 40)],
+      [Persona.nostalgic, 1.8 * clamp((depth - 1) / 4)],
+      [Persona.albumCollector, 1.2 * clamp(albumSpread) + 0.8 * clamp(albums / 20)],
     ];
     let [best, bestScore] = scored[0] as readonly [Persona, number];
     for (const [persona, score] of scored) {
       if (score > bestScore) [best, bestScore] = [persona, score];
     }
-    return bestScore < _minScore ? Persona.newcomer : best;
+    return bestScore < minScore ? Persona.newcomer : best;
   }
 }

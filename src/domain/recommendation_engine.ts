@@ -26,20 +26,20 @@ export const moodLabels: Readonly<Record<Mood, { readonly title: string; readonl
 
 // Tested in this order; the first mood with a keyword inside the genre wins.
 // prettier-ignore
-const _moodKeywords: readonly (readonly [Mood, readonly string[]])[] = [
+const moodKeywords: readonly (readonly [Mood, readonly string[]])[] = [
   [Mood.energetic, ['rock', 'metal', 'punk', 'dance', 'edm', 'electro', 'house', 'techno', 'pop', 'hip', 'rap', 'trap', 'drill', 'workout', 'party']],
   [Mood.chill, ['chill', 'lo-fi', 'lofi', 'indie', 'r&b', 'soul', 'reggae', 'soft', 'acoustic', 'folk', 'downtempo']],
   [Mood.focus, ['instrumental', 'classical', 'piano', 'study', 'minimal', 'score', 'soundtrack', 'orchestra', 'post-rock']],
   [Mood.calm, ['ambient', 'sleep', 'meditation', 'new age', 'jazz', 'blues', 'nature', 'calm', 'relax']],
 ];
 
-const _dailyMixLimit = 4;
-const _dailyMixSongs = 40;
-const _dailyMixOthers = 12;
-const _becauseSongs = 30;
-const _moodMixSongs = 40;
-const _autoDjCandidates = 45;
-const _autoDjSongs = 15;
+const dailyMixLimit = 4;
+const dailyMixSongs = 40;
+const dailyMixOthers = 12;
+const becauseSongs = 30;
+const moodMixSongs = 40;
+const autoDjCandidates = 45;
+const autoDjSongs = 15;
 
 /** A generated song list with a title and a second line, shown as a mix card and opened in the mix screen. */
 export class GeneratedMix {
@@ -109,7 +109,7 @@ export interface HomeFeedLibrary {
 }
 
 /** A song's genre in lower case, or '' without one. */
-function _lowerGenre(song: Song): string {
+function lowerGenre(song: Song): string {
   return song.genre?.toLowerCase() ?? '';
 }
 
@@ -117,7 +117,7 @@ function _lowerGenre(song: Song): string {
  * A test of "the song's lower-case genre equals `lowerGenre`" (never true for ''), remembering the answer
  * per genre text so that a pass over the library does not lower-case every song's genre again.
  */
-function _sameGenreAs(lowerGenre: string): (song: Song) => boolean {
+function sameGenreAs(lowerGenre: string): (song: Song) => boolean {
   const answers = new Map<string, boolean>();
   return (song) => {
     if (lowerGenre === '' || song.genre === undefined) return false;
@@ -130,20 +130,20 @@ function _sameGenreAs(lowerGenre: string): (song: Song) => boolean {
   };
 }
 
-function _moodOfGenre(lowerGenre: string): Mood | undefined {
+function moodOfGenre(lowerGenre: string): Mood | undefined {
   if (lowerGenre === '') return undefined;
-  for (const [mood, keywords] of _moodKeywords) {
+  for (const [mood, keywords] of moodKeywords) {
     if (keywords.some((k) => lowerGenre.includes(k))) return mood;
   }
   return undefined;
 }
 
-function _moodOfLength(song: Song): Mood {
-  return allMoods[_moodPositionOfLength(song)]!;
+function moodOfLength(song: Song): Mood {
+  return allMoods[moodPositionOfLength(song)]!;
 }
 
-/** The position of `_moodOfLength(song)` in `allMoods`. */
-function _moodPositionOfLength(song: Song): number {
+/** The position of `moodOfLength(song)` in `allMoods`. */
+function moodPositionOfLength(song: Song): number {
   const minutes = song.durationMs / 60000;
   if (minutes < 2.8) return 0;
   if (minutes > 6.0) return 3;
@@ -154,7 +154,7 @@ function _moodPositionOfLength(song: Song): number {
  * A candidate's auto DJ score given whether it shares the seed's artist and genre. The genre's 2 points
  * never lower the sum, so the score with them bounds the score without.
  */
-function _autoDjPoints(sameArtist: boolean, sameGenre: boolean, candidate: Song): number {
+function autoDjPoints(sameArtist: boolean, sameGenre: boolean, candidate: Song): number {
   let score = sameArtist ? 3 : 0;
   if (sameGenre) score += 2;
   score += 0.2 * Math.min(candidate.playCount, 10);
@@ -164,7 +164,7 @@ function _autoDjPoints(sameArtist: boolean, sameGenre: boolean, candidate: Song)
 }
 
 /** The library's songs grouped by artist text: a group number per position and each group's members. */
-interface _ArtistMembers {
+interface ArtistMembers {
   /** The group of each library position. */
   readonly of: Int32Array;
   readonly byArtist: ReadonlyMap<string, number>;
@@ -177,19 +177,19 @@ interface _ArtistMembers {
 }
 
 /** The artist groups with the sum of each group's play counts. */
-interface _ArtistGroups extends _ArtistMembers {
+interface ArtistGroups extends ArtistMembers {
   readonly plays: Float64Array;
 }
 
 /** What each position's genre is, as numbers: equal numbers for equal lower-case genres, −1 for none. */
-interface _GenreNumbers {
+interface GenreNumbers {
   readonly of: Int32Array;
   readonly byLower: ReadonlyMap<string, number>;
   readonly lowers: readonly string[];
 }
 
 /** Whether two songs at one position group, classify and number alike: only their statistics may differ. */
-function _sameShape(a: Song, b: Song): boolean {
+function sameShape(a: Song, b: Song): boolean {
   return a.id === b.id && a.artist === b.artist && a.genre === b.genre && a.durationMs === b.durationMs;
 }
 
@@ -202,26 +202,26 @@ function _sameShape(a: Song, b: Song): boolean {
  * index made `after` the previous one takes over its genres, groups and moods, which depend on the songs'
  * artists, genres and lengths alone, and reads the play counts of the changed songs only.
  */
-class _LibraryIndex {
-  private genres: _GenreNumbers | undefined;
-  private members: _ArtistMembers | undefined;
+class LibraryIndex {
+  private genres: GenreNumbers | undefined;
+  private members: ArtistMembers | undefined;
   private moodOf: Int8Array | undefined;
   private playsOf: Float64Array | undefined;
-  private artistGroups: _ArtistGroups | undefined;
+  private artistGroups: ArtistGroups | undefined;
   private moods: Int32Array[] | undefined;
 
   constructor(readonly songs: readonly Song[]) {}
 
   /** An index of `songs` that reuses what `previous` built for the same songs with other statistics. */
-  static after(previous: _LibraryIndex | undefined, songs: readonly Song[]): _LibraryIndex {
-    const index = new _LibraryIndex(songs);
+  static after(previous: LibraryIndex | undefined, songs: readonly Song[]): LibraryIndex {
+    const index = new LibraryIndex(songs);
     if (previous === undefined || previous.songs.length !== songs.length) return index;
     const changed: number[] = [];
     for (let i = 0; i < songs.length; i++) {
       const before = previous.songs[i]!;
       const now = songs[i]!;
       if (before === now) continue;
-      if (!_sameShape(before, now)) return index;
+      if (!sameShape(before, now)) return index;
       changed.push(i);
     }
     index.genres = previous.genres;
@@ -254,7 +254,7 @@ class _LibraryIndex {
     return lowerGenre === '' ? -1 : (this.numberGenres().byLower.get(lowerGenre) ?? -1);
   }
 
-  get groups(): _ArtistGroups {
+  get groups(): ArtistGroups {
     if (this.artistGroups === undefined) {
       const members = (this.members ??= this.groupByArtist());
       const plays = new Float64Array(members.artists.length);
@@ -266,7 +266,7 @@ class _LibraryIndex {
   }
 
   /** The artist groups if another mix (or an earlier index of the same songs) has already needed them. */
-  get groupsIfBuilt(): _ArtistGroups | undefined {
+  get groupsIfBuilt(): ArtistGroups | undefined {
     return this.members === undefined ? undefined : this.groups;
   }
 
@@ -286,7 +286,7 @@ class _LibraryIndex {
     return this.playsOf;
   }
 
-  private numberGenres(): _GenreNumbers {
+  private numberGenres(): GenreNumbers {
     if (this.genres === undefined) {
       const byText = new Map<string, number>();
       const byLower = new Map<string, number>();
@@ -315,7 +315,7 @@ class _LibraryIndex {
     return this.genres;
   }
 
-  private groupByArtist(): _ArtistMembers {
+  private groupByArtist(): ArtistMembers {
     const songs = this.songs;
     const n = songs.length;
     const byArtist = new Map<string, number>();
@@ -349,14 +349,14 @@ class _LibraryIndex {
       const songs = this.songs;
       const { of: genreOf, lowers } = this.numberGenres();
       const genreMoods = lowers.map((lower) => {
-        const mood = _moodOfGenre(lower);
+        const mood = moodOfGenre(lower);
         return mood === undefined ? -1 : allMoods.indexOf(mood);
       });
       const moodOf = new Int8Array(songs.length);
       for (let i = 0; i < songs.length; i++) {
         const genre = genreOf[i]!;
         const mood = genre >= 0 ? genreMoods[genre]! : -1;
-        moodOf[i] = mood >= 0 ? mood : _moodPositionOfLength(songs[i]!);
+        moodOf[i] = mood >= 0 ? mood : moodPositionOfLength(songs[i]!);
       }
       this.moodOf = moodOf;
     }
@@ -369,7 +369,7 @@ class _LibraryIndex {
     for (let i = 0; i < moodOf.length; i++) counts[moodOf[i]!]! += 1;
     const byMood = counts.map((count) => new Int32Array(count));
     const filled = [0, 0, 0, 0];
-    for (const i of _positionsByPlays(this.plays)) {
+    for (const i of positionsByPlays(this.plays)) {
       const mood = moodOf[i]!;
       byMood[mood]![filled[mood]!++] = i;
     }
@@ -381,7 +381,7 @@ class _LibraryIndex {
  * Positions sorted by their play counts, highest first, equal counts in position order (what a stable sort
  * gives). Play counts are small integers, so a counting sort does it in two passes; anything else is sorted.
  */
-function _positionsByPlays(plays: Float64Array): Int32Array {
+function positionsByPlays(plays: Float64Array): Int32Array {
   const n = plays.length;
   let max = 0;
   for (let i = 0; i < n; i++) {
@@ -410,7 +410,7 @@ function _positionsByPlays(plays: Float64Array): Int32Array {
  * The groups of two songs or more, most played first, on equal plays the larger first, on a full tie
  * in library order: the first `limit` of that ranking, picked without sorting every group.
  */
-function _topGroups(groups: _ArtistGroups, limit: number): number[] {
+function topGroups(groups: ArtistGroups, limit: number): number[] {
   const { plays, sizes } = groups;
   const candidates: number[] = [];
   for (let g = 0; g < groups.artists.length; g++) if (sizes[g]! >= 2) candidates.push(g);
@@ -441,14 +441,14 @@ function _topGroups(groups: _ArtistGroups, limit: number): number[] {
  */
 export class RecommendationEngine {
   /** The index of the last library seen, for the next one: a memo that never changes a result. */
-  private _lastIndex: _LibraryIndex | undefined;
+  private lastIndex: LibraryIndex | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
   /** An index of the songs, taking over what still holds from the last one. */
-  _indexOf(songs: readonly Song[]): _LibraryIndex {
-    this._lastIndex = _LibraryIndex.after(this._lastIndex, songs);
-    return this._lastIndex;
+  _indexOf(songs: readonly Song[]): LibraryIndex {
+    this.lastIndex = LibraryIndex.after(this.lastIndex, songs);
+    return this.lastIndex;
   }
 
   /** Today's seed: year × 10000 + month × 100 + day of the local date. */
@@ -469,7 +469,7 @@ export class RecommendationEngine {
 
   /** Up to 40 songs of the mood, or of the whole library when none has it; empty only for an empty library. */
   moodMix(mood: Mood, songs: readonly Song[]): GeneratedMix {
-    return this._moodMixIn(mood, this._indexOf(songs));
+    return this.moodMixIn(mood, this._indexOf(songs));
   }
 
   /** The non-empty mood mixes for every mood, in mood order: what `moodMix` gives for each, classifying once. */
@@ -479,38 +479,38 @@ export class RecommendationEngine {
 
   /** The song's mood by genre keywords, or by its length (and id) when the genre says nothing. */
   moodOf(song: Song): Mood {
-    return _moodOfGenre(_lowerGenre(song)) ?? _moodOfLength(song);
+    return moodOfGenre(lowerGenre(song)) ?? moodOfLength(song);
   }
 
   /** How well `candidate` follows `seed`: artist 3, genre 2, plays up to 2, minus 4 × skip rate. */
   autoDjScore(seed: Song, candidate: Song): number {
-    return this._autoDjScore(seed, _sameGenreAs(_lowerGenre(seed)), candidate);
+    return this._autoDjScore(seed, sameGenreAs(lowerGenre(seed)), candidate);
   }
 
   /** Up to 15 songs to append after `seed`, drawn from the 45 best scored, never the seed itself. */
   autoDjContinuation(seed: Song, songs: readonly Song[]): Song[] {
-    const sameGenre = _sameGenreAs(_lowerGenre(seed));
+    const sameGenre = sameGenreAs(lowerGenre(seed));
     // The 45 best, kept sorted highest first; a full sort of the library is not needed for them.
     const best: { song: Song; score: number }[] = [];
     for (const song of songs) {
       if (song.id === seed.id) continue;
       const sameArtist = song.artist === seed.artist;
-      const full = best.length === _autoDjCandidates;
+      const full = best.length === autoDjCandidates;
       // The genre test is the dear part; it is skipped when even its points could not get the song in.
-      if (full && _autoDjPoints(sameArtist, true, song) <= best[best.length - 1]!.score) continue;
-      const score = _autoDjPoints(sameArtist, sameGenre(song), song);
+      if (full && autoDjPoints(sameArtist, true, song) <= best[best.length - 1]!.score) continue;
+      const score = autoDjPoints(sameArtist, sameGenre(song), song);
       if (full && score <= best[best.length - 1]!.score) continue;
       let at = best.length;
       while (at > 0 && best[at - 1]!.score < score) at--;
       best.splice(at, 0, { song, score });
-      if (best.length > _autoDjCandidates) best.pop();
+      if (best.length > autoDjCandidates) best.pop();
     }
     const pool = best.map((b) => b.song);
-    return new SeededRandom(this._daySeed()).shuffle(pool, _autoDjSongs).slice(0, _autoDjSongs);
+    return new SeededRandom(this._daySeed()).shuffle(pool, autoDjSongs).slice(0, autoDjSongs);
   }
 
   /** `dailyMixes` over an index of the library that other mixes of the same feed may share. */
-  _dailyMixesIn(index: _LibraryIndex): GeneratedMix[] {
+  _dailyMixesIn(index: LibraryIndex): GeneratedMix[] {
     const songs = index.songs;
     if (songs.length === 0) return [];
     const groups = index.groups;
@@ -518,7 +518,7 @@ export class RecommendationEngine {
     const random = new SeededRandom(this._daySeed());
     const others = new Int32Array(songs.length); // library positions of the other artists' songs, reused
     const mixes: GeneratedMix[] = [];
-    for (const group of _topGroups(groups, _dailyMixLimit)) {
+    for (const group of topGroups(groups, dailyMixLimit)) {
       const own: Song[] = [];
       const inGenres = new Uint8Array(index.genreCount);
       let anyGenre = false;
@@ -539,15 +539,15 @@ export class RecommendationEngine {
       }
       // Only the first positions of each shuffle are used, so only those are drawn.
       const picked = random
-        .shuffle(others.subarray(0, othersCount), _dailyMixOthers)
-        .subarray(0, _dailyMixOthers);
+        .shuffle(others.subarray(0, othersCount), dailyMixOthers)
+        .subarray(0, dailyMixOthers);
       const pool = distinctSongs([...own, ...Array.from(picked, (i) => songs[i]!)]);
-      random.shuffle(pool, _dailyMixSongs);
+      random.shuffle(pool, dailyMixSongs);
       mixes.push(
         new GeneratedMix(
           `Daily Mix ${mixes.length + 1}`,
           groups.artists[group]!,
-          pool.slice(0, _dailyMixSongs),
+          pool.slice(0, dailyMixSongs),
         ),
       );
     }
@@ -555,10 +555,10 @@ export class RecommendationEngine {
   }
 
   /** `becauseYouListenedTo` over a shared index of the library. */
-  _becauseYouListenedIn(seed: Song, index: _LibraryIndex): GeneratedMix | undefined {
+  _becauseYouListenedIn(seed: Song, index: LibraryIndex): GeneratedMix | undefined {
     const songs = index.songs;
     const combined: Song[] = [];
-    const genre = index.genreOfLower(_lowerGenre(seed));
+    const genre = index.genreOfLower(lowerGenre(seed));
     const genreOf = index.genreOf;
     // Grouping the artists costs more than comparing their texts once, so the groups serve only when built.
     const groups = index.groupsIfBuilt;
@@ -585,16 +585,16 @@ export class RecommendationEngine {
     return new GeneratedMix(
       `Because you listened to ${seed.artist}`,
       `More like ${seed.title}`,
-      sorted.slice(0, _becauseSongs),
+      sorted.slice(0, becauseSongs),
     );
   }
 
   /** `moodMixes` over a shared index of the library. */
-  _moodMixesIn(index: _LibraryIndex): GeneratedMix[] {
-    return allMoods.map((mood) => this._moodMixIn(mood, index)).filter((m) => m.isNotEmpty);
+  _moodMixesIn(index: LibraryIndex): GeneratedMix[] {
+    return allMoods.map((mood) => this.moodMixIn(mood, index)).filter((m) => m.isNotEmpty);
   }
 
-  private _moodMixIn(mood: Mood, index: _LibraryIndex): GeneratedMix {
+  private moodMixIn(mood: Mood, index: LibraryIndex): GeneratedMix {
     const position = allMoods.indexOf(mood);
     const matching = index.byMood[position]!;
     let pool: Int32Array;
@@ -604,17 +604,17 @@ export class RecommendationEngine {
       pool = new Int32Array(index.songs.length);
       for (let i = 0; i < pool.length; i++) pool[i] = i;
     }
-    new SeededRandom(this._daySeed() + position).shuffle(pool, _moodMixSongs);
+    new SeededRandom(this._daySeed() + position).shuffle(pool, moodMixSongs);
     const { title, subtitle } = moodLabels[mood];
     return new GeneratedMix(
       title,
       subtitle,
-      Array.from(pool.subarray(0, _moodMixSongs), (i) => index.songs[i]!),
+      Array.from(pool.subarray(0, moodMixSongs), (i) => index.songs[i]!),
     );
   }
 
   private _autoDjScore(seed: Song, sameGenre: (song: Song) => boolean, candidate: Song): number {
-    return _autoDjPoints(candidate.artist === seed.artist, sameGenre(candidate), candidate);
+    return autoDjPoints(candidate.artist === seed.artist, sameGenre(candidate), candidate);
   }
 }
 

@@ -32,7 +32,7 @@ export function indexedDbRecords<T extends { readonly key: string }>(
     async readAll() {
       const db = await open();
       const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-      return (await _done(request)) as T[];
+      return (await done(request)) as T[];
     },
     async write(puts, removals) {
       const db = await open();
@@ -54,10 +54,10 @@ export function indexedDbRecords<T extends { readonly key: string }>(
 function _open(factory: IDBFactory, databaseName: string, storeName: string): Promise<IDBDatabase> {
   const request = factory.open(databaseName, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(storeName, { keyPath: 'key' });
-  return _done(request);
+  return done(request);
 }
 
-function _done<T>(request: IDBRequest<T>): Promise<T> {
+function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));

@@ -43,9 +43,9 @@ export function joinPath(...parts: string[]): string {
 
 /** The files of this origin's private file system. */
 export class OpfsFiles implements AppFiles {
-  private readonly _uris = new Map<string, string>();
+  private readonly uris = new Map<string, string>();
 
-  constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle>) {}
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
   async documentsDirectory(): Promise<string> {
     await this.createDirectory(DOCUMENTS_DIRECTORY, { recursive: true });
@@ -66,21 +66,21 @@ export class OpfsFiles implements AppFiles {
     const name = segments.pop();
     if (name === undefined) return true;
     try {
-      const parent = await this._directory(segments, false);
+      const parent = await this.directory(segments, false);
       await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
       return true;
     } catch (error) {
-      if (_isMissing(error)) return false;
+      if (isMissing(error)) return false;
       throw error;
     }
   }
 
   async readText(path: string): Promise<string> {
-    return (await (await this._file(path, false)).getFile()).text();
+    return (await (await this.file(path, false)).getFile()).text();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this._file(path, true);
+    const handle = await this.file(path, true);
     // A writable stream commits its contents to storage when it closes; an error discards them.
     const stream = await handle.createWritable();
     try {
@@ -90,46 +90,46 @@ export class OpfsFiles implements AppFiles {
       await stream.abort().catch(() => {});
       throw error;
     }
-    this._forgetUri(path);
+    this.forgetUri(path);
   }
 
   async createDirectory(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) return;
-    const parent = await this._directory(segments, options.recursive ?? false);
+    const parent = await this.directory(segments, options.recursive ?? false);
     await parent.getDirectoryHandle(name, { create: true });
   }
 
   async fileUri(path: string): Promise<string> {
     const key = joinPath('/', ...pathSegments(path));
-    const known = this._uris.get(key);
+    const known = this.uris.get(key);
     if (known) return known;
-    const file = await (await this._file(key, false)).getFile();
+    const file = await (await this.file(key, false)).getFile();
     const uri = URL.createObjectURL(file);
-    this._uris.set(key, uri);
+    this.uris.set(key, uri);
     return uri;
   }
 
-  private _forgetUri(path: string): void {
+  private forgetUri(path: string): void {
     const key = joinPath('/', ...pathSegments(path));
-    const uri = this._uris.get(key);
+    const uri = this.uris.get(key);
     if (uri === undefined) return;
     URL.revokeObjectURL(uri);
-    this._uris.delete(key);
+    this.uris.delete(key);
   }
 
-  private async _directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this._root();
+  private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
     for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
     return dir;
   }
 
-  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new Error('The root is a directory, not a file');
-    return (await this._directory(segments, false)).getFileHandle(name, { create });
+    return (await this.directory(segments, false)).getFileHandle(name, { create });
   }
 }
 
@@ -138,7 +138,7 @@ export function browserFiles(): OpfsFiles {
   return new OpfsFiles(() => navigator.storage.getDirectory());
 }
 
-function _isMissing(error: unknown): boolean {
+function isMissing(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );

@@ -31,24 +31,24 @@ const ANALYSIS_AREA = 112 * 112;
 
 /** The extractor of the app: node-vibrant with its default filter plus the classic palette filter. */
 export class VibrantPaletteExtractor implements PaletteExtractor {
-  constructor(private readonly _decode: ImageDecoder) {}
+  constructor(private readonly decode: ImageDecoder) {}
 
   async extract(bytes: Uint8Array, maxColors: number): Promise<PaletteColors> {
-    const image = _withoutRejectedColors(await this._decode(bytes));
+    const image = withoutRejectedColors(await this.decode(bytes));
     const vibrant = Vibrant.from('decoded-pixels')
-      .useImageClass(_pixelImageClass(image))
+      .useImageClass(pixelImageClass(image))
       // The decoder already produced the analysis size; no further downsampling.
       .quality(1)
       .maxColorCount(maxColors)
       .build();
     const palette = await vibrant.getPalette();
-    const swatches: readonly _Swatch[] = vibrant.result?.colors ?? [];
-    let dominant: _Swatch | undefined;
+    const swatches: readonly Swatch[] = vibrant.result?.colors ?? [];
+    let dominant: Swatch | undefined;
     for (const s of swatches) if (dominant === undefined || s.population > dominant.population) dominant = s;
     return {
-      vibrant: _argbOf(palette.Vibrant),
-      dominant: _argbOf(dominant),
-      muted: _argbOf(palette.Muted),
+      vibrant: argbOf(palette.Vibrant),
+      dominant: argbOf(dominant),
+      muted: argbOf(palette.Muted),
     };
   }
 }
@@ -69,7 +69,7 @@ export async function decodeImageInBrowser(bytes: Uint8Array): Promise<RgbaImage
   }
 }
 
-interface _Swatch {
+interface Swatch {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -77,7 +77,7 @@ interface _Swatch {
 }
 
 /** A swatch's colour as opaque ARGB; swatches the generator made up (population 0) do not count. */
-function _argbOf(swatch: _Swatch | null | undefined): number | undefined {
+function argbOf(swatch: Swatch | null | undefined): number | undefined {
   if (!swatch || swatch.population <= 0) return undefined;
   const channel = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
   return (0xff000000 | (channel(swatch.r) << 16) | (channel(swatch.g) << 8) | channel(swatch.b)) >>> 0;
@@ -87,16 +87,16 @@ function _argbOf(swatch: _Swatch | null | undefined): number | undefined {
  * Makes near-black, near-white and skin-like reddish pixels transparent, which the quantizer skips:
  * they make poor seed colours. node-vibrant's own filter only drops transparent and near-white pixels.
  */
-function _withoutRejectedColors(image: RgbaImage): RgbaImage {
+function withoutRejectedColors(image: RgbaImage): RgbaImage {
   const data = new Uint8ClampedArray(image.data);
   for (let i = 0; i < data.length; i += 4) {
-    if (_isRejected(data[i]!, data[i + 1]!, data[i + 2]!)) data[i + 3] = 0;
+    if (isRejected(data[i]!, data[i + 1]!, data[i + 2]!)) data[i + 3] = 0;
   }
   return { data, width: image.width, height: image.height };
 }
 
-function _isRejected(r: number, g: number, b: number): boolean {
-  const [hue, saturation, lightness] = _hsl(r, g, b);
+function isRejected(r: number, g: number, b: number): boolean {
+  const [hue, saturation, lightness] = hsl(r, g, b);
   const nearBlack = lightness <= 0.05;
   const nearWhite = lightness >= 0.95;
   const nearRedILine = hue >= 10 && hue <= 37 && saturation <= 0.82;
@@ -104,7 +104,7 @@ function _isRejected(r: number, g: number, b: number): boolean {
 }
 
 /** Hue in degrees, saturation and lightness in 0…1. */
-function _hsl(r: number, g: number, b: number): [number, number, number] {
+function hsl(r: number, g: number, b: number): [number, number, number] {
   const rf = r / 255;
   const gf = g / 255;
   const bf = b / 255;
@@ -123,7 +123,7 @@ function _hsl(r: number, g: number, b: number): [number, number, number] {
 }
 
 /** An image class for node-vibrant that hands over pixels already decoded. */
-function _pixelImageClass(image: RgbaImage) {
+function pixelImageClass(image: RgbaImage) {
   return class PixelImage {
     load(): Promise<this> {
       return Promise.resolve(this);

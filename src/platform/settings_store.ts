@@ -48,14 +48,14 @@ export class SettingsStore {
     private readonly durable: DurableSettings | null,
     private readonly clock: () => number = Date.now,
   ) {
-    const times = this._fastTimes();
+    const times = this.fastTimes();
     for (const key of keys) {
       const text = fast.getString(key);
-      if (text !== undefined) this._take(key, text, times[key] ?? 0);
+      if (text !== undefined) this.take(key, text, times[key] ?? 0);
     }
     this.loaded = durable
       ? durable.readAll().then(
-          (records) => this._merge(records),
+          (records) => this.merge(records),
           () => {
             // Unreadable (storage disabled or broken): the fast copy is all there is.
           },
@@ -73,13 +73,13 @@ export class SettingsStore {
     const at = Math.max(this.clock(), this.latest + 1);
     for (const [key, text] of Object.entries(texts)) {
       if (!this.keys.includes(key)) continue;
-      this._take(key, text, at);
+      this.take(key, text, at);
       this.changedHere.add(key);
       this.unwritten.set(key, { key, text, at });
       this.fast.setString(key, text).catch(() => {});
     }
-    this._writeFastTimes();
-    this._scheduleDurableWrite();
+    this.writeFastTimes();
+    this.scheduleDurableWrite();
   }
 
   /** Resolves once every write made so far has reached the durable copy or failed. */
@@ -87,24 +87,24 @@ export class SettingsStore {
     return this.writing;
   }
 
-  private _take(key: string, text: string, at: number): void {
+  private take(key: string, text: string, at: number): void {
     this.entries.set(key, { text, at });
     this.latest = Math.max(this.latest, at);
   }
 
-  private _merge(records: readonly unknown[]): void {
+  private merge(records: readonly unknown[]): void {
     const durableCopy = new Map<string, StoredSetting>();
     for (const record of records)
-      if (_isStoredSetting(record) && this.keys.includes(record.key)) durableCopy.set(record.key, record);
+      if (isStoredSetting(record) && this.keys.includes(record.key)) durableCopy.set(record.key, record);
     const fastChanged: string[] = [];
     for (const [key, record] of durableCopy) {
       const mine = this.entries.get(key);
       if (this.changedHere.has(key) || (mine && mine.at >= record.at)) continue;
-      this._take(key, record.text, record.at);
+      this.take(key, record.text, record.at);
       fastChanged.push(key);
     }
     for (const key of fastChanged) this.fast.setString(key, this.entries.get(key)!.text).catch(() => {});
-    if (fastChanged.length > 0) this._writeFastTimes();
+    if (fastChanged.length > 0) this.writeFastTimes();
     // The durable copy catches up where the fast one is newer (a write that never reached it, or values
     // kept from before there was a durable copy).
     for (const [key, mine] of this.entries) {
@@ -112,10 +112,10 @@ export class SettingsStore {
       if (!kept || kept.at < mine.at || (kept.at === mine.at && kept.text !== mine.text))
         if (!this.unwritten.has(key)) this.unwritten.set(key, { key, ...mine });
     }
-    this._scheduleDurableWrite();
+    this.scheduleDurableWrite();
   }
 
-  private _fastTimes(): Record<string, number> {
+  private fastTimes(): Record<string, number> {
     try {
       const value: unknown = JSON.parse(this.fast.getString(SETTING_TIMES_KEY) ?? '{}');
       if (typeof value !== 'object' || value === null) return {};
@@ -126,14 +126,14 @@ export class SettingsStore {
   }
 
   /** The times matter only against a durable copy; without one the fast copy holds just the settings. */
-  private _writeFastTimes(): void {
+  private writeFastTimes(): void {
     if (!this.durable) return;
     const times = Object.fromEntries([...this.entries].map(([key, { at }]) => [key, at]));
     this.fast.setString(SETTING_TIMES_KEY, JSON.stringify(times)).catch(() => {});
   }
 
   /** Writes what changed to the durable copy one transaction at a time, after it has been read. */
-  private _scheduleDurableWrite(): void {
+  private scheduleDurableWrite(): void {
     const durable = this.durable;
     if (!durable || this.writeScheduled || this.unwritten.size === 0) return;
     this.writeScheduled = true;
@@ -155,7 +155,7 @@ export class SettingsStore {
   }
 }
 
-function _isStoredSetting(value: unknown): value is StoredSetting {
+function isStoredSetting(value: unknown): value is StoredSetting {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v.key === 'string' && typeof v.text === 'string' && Number.isSafeInteger(v.at);

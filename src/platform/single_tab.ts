@@ -4,15 +4,15 @@
  */
 const LOCK_NAME = 'pendrel-database-owner';
 
-let _claim: Promise<boolean> | undefined;
+let claim: Promise<boolean> | undefined;
 
 /** True when this tab owns the database (also where Web Locks do not exist); asks only once per page. */
 export function claimSingleTab(): Promise<boolean> {
-  _claim ??= _request();
-  return _claim;
+  claim ??= request();
+  return claim;
 }
 
-function _request(): Promise<boolean> {
+function request(): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((answer, fail) => {

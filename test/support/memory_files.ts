@@ -11,8 +11,8 @@ export class MemoryFiles implements AppFiles {
   /** File contents by normalised path. */
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>(['/']);
-  private readonly _uris = new Map<string, string>();
-  private _nextUri = 1;
+  private readonly uris = new Map<string, string>();
+  private nextUri = 1;
 
   async documentsDirectory(): Promise<string> {
     await this.createDirectory(DOCUMENTS_DIRECTORY, { recursive: true });
@@ -39,17 +39,17 @@ export class MemoryFiles implements AppFiles {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const key = _key(path);
-    if (!this.directories.has(_parent(key))) throw _notFound(path);
+    if (!this.directories.has(parent(key))) throw notFound(path);
     if (this.directories.has(key)) throw new Error(`A directory is in the way: ${path}`);
     this.files.set(key, bytes.slice());
-    this._uris.delete(key);
+    this.uris.delete(key);
   }
 
   async createDirectory(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {
     const key = _key(path);
     if (this.files.has(key)) throw new Error(`A file is in the way: ${path}`);
-    if (!options.recursive && !this.directories.has(_parent(key))) throw _notFound(path);
-    for (let dir = key; dir !== '/'; dir = _parent(dir)) {
+    if (!options.recursive && !this.directories.has(parent(key))) throw notFound(path);
+    for (let dir = key; dir !== '/'; dir = parent(dir)) {
       if (this.files.has(dir)) throw new Error(`A file is in the way: ${dir}`);
       this.directories.add(dir);
     }
@@ -58,17 +58,17 @@ export class MemoryFiles implements AppFiles {
   async fileUri(path: string): Promise<string> {
     const key = _key(path);
     this._read(key);
-    let uri = this._uris.get(key);
+    let uri = this.uris.get(key);
     if (!uri) {
-      uri = `blob:memory/${this._nextUri++}`;
-      this._uris.set(key, uri);
+      uri = `blob:memory/${this.nextUri++}`;
+      this.uris.set(key, uri);
     }
     return uri;
   }
 
   private _read(path: string): Uint8Array {
     const bytes = this.files.get(_key(path));
-    if (!bytes) throw _notFound(path);
+    if (!bytes) throw notFound(path);
     return bytes;
   }
 }
@@ -77,11 +77,11 @@ function _key(path: string): string {
   return joinPath('/', ...pathSegments(path));
 }
 
-function _parent(key: string): string {
+function parent(key: string): string {
   const cut = key.lastIndexOf('/');
   return cut <= 0 ? '/' : key.slice(0, cut);
 }
 
-function _notFound(path: string): Error {
+function notFound(path: string): Error {
   return Object.assign(new Error(`No such file or directory: ${path}`), { name: 'NotFoundError' });
 }

@@ -67,13 +67,13 @@ export const ColorUtils = {
   /** The same colour with `amount` more saturation (clamped). */
   vibrant(argb: number, amount = 0.25): number {
     const hsl = ColorUtils.toHsl(argb);
-    return ColorUtils.fromHsl({ ...hsl, s: _clamp01(hsl.s + amount) });
+    return ColorUtils.fromHsl({ ...hsl, s: clamp01(hsl.s + amount) });
   },
 
   /** The same colour a quarter darker in lightness (clamped). */
   darken(argb: number): number {
     const hsl = ColorUtils.toHsl(argb);
-    return ColorUtils.fromHsl({ ...hsl, l: _clamp01(hsl.l - 0.25) });
+    return ColorUtils.fromHsl({ ...hsl, l: clamp01(hsl.l - 0.25) });
   },
 
   /** The full player's backdrop, top to bottom. */
@@ -103,6 +103,6 @@ export const ColorUtils = {
   },
 };
 
-function _clamp01(x: number): number {
+function clamp01(x: number): number {
   return Math.min(1, Math.max(0, x));
 }

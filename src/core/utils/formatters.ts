@@ -5,8 +5,8 @@ export const Formatters = {
     const s = Number.isFinite(ms) && ms > 0 ? Math.trunc(ms / 1000) : 0;
     const m = Math.trunc(s / 60);
     const h = Math.trunc(m / 60);
-    const ss = _twoDigits(s - 60 * m);
-    return h < 1 ? `${m}:${ss}` : `${h}:${_twoDigits(m - 60 * h)}:${ss}`;
+    const ss = twoDigits(s - 60 * m);
+    return h < 1 ? `${m}:${ss}` : `${h}:${twoDigits(m - 60 * h)}:${ss}`;
   },
 
   /** `duration` of a whole number of milliseconds, as songs store their length. */
@@ -22,7 +22,7 @@ export const Formatters = {
   /** Whole minutes ("42 min") under an hour, hours with one decimal ("1.0 hrs") from an hour. */
   hoursListened(ms: number): string {
     const hours = ms / 3_600_000;
-    if (hours < 1) return `${_roundHalfAway(ms / 60_000)} min`;
+    if (hours < 1) return `${roundHalfAway(ms / 60_000)} min`;
     return `${hours.toFixed(1)} hrs`;
   },
 
@@ -37,10 +37,10 @@ export const Formatters = {
   },
 };
 
-function _twoDigits(n: number): string {
+function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function _roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }

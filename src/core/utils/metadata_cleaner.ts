@@ -121,15 +121,15 @@ interface Patterns {
   readonly twoLetters: RegExp;
 }
 
-let _compiled: Patterns | undefined;
+let compiled: Patterns | undefined;
 
 /** The shared patterns, compiled on first use. */
-function _patterns(): Patterns {
-  _compiled ??= _compilePatterns();
-  return _compiled;
+function patterns(): Patterns {
+  compiled ??= compilePatterns();
+  return compiled;
 }
 
-function _compilePatterns(): Patterns {
+function compilePatterns(): Patterns {
   const re = (source: string, flags = '') => new RegExp(source, flags);
   return {
     bracket: re(String.raw`[\(\[\{][^\(\)\[\]\{\}]*[\)\]\}]`, 'g'),
@@ -141,7 +141,7 @@ function _compilePatterns(): Patterns {
       String.raw`\b(?:official\s+(?:music\s+)?(?:video|audio|song|lyric(?:al)?\s*video)|full\s+(?:video\s+)?song|video\s+song|audio\s+song|lyric(?:al)?\s*video|with\s+lyrics|hd\s+video|mp3\s+download|free\s+download)\b`,
       'gi',
     ),
-    siteWord: re(_siteWordSource(SITE_WORDS), 'gi'),
+    siteWord: re(siteWordSource(SITE_WORDS), 'gi'),
     qualityToken: re(
       String.raw`\b(?:\d{2,4}\s*kbps|kbps|mp3|m4a|flac|wav|aac|ogg|320|256|192|128|96|64|hd|hq|sd|4k|1080p|720p|480p|360p|vevo|remastered)\b`,
       'gi',
@@ -171,12 +171,12 @@ function _compilePatterns(): Patterns {
 }
 
 /** The `_siteWord` source: each word escaped for literal use, its escaped hyphens widened to "[- ]?". */
-function _siteWordSource(words: readonly string[]): string {
-  const alternatives = words.map((w) => _escapeForPattern(w).replaceAll('\\-', '[- ]?'));
+function siteWordSource(words: readonly string[]): string {
+  const alternatives = words.map((w) => escapeForPattern(w).replaceAll('\\-', '[- ]?'));
   return String.raw`\b(?:` + alternatives.join('|') + String.raw`)\b`;
 }
 
-function _escapeForPattern(literal: string): string {
+function escapeForPattern(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
 }
 
@@ -184,7 +184,7 @@ function _escapeForPattern(literal: string): string {
  * Whether the pattern matches anywhere in the text. `search` always starts at 0 and restores
  * `lastIndex`, so the global patterns that are also used for replacing are safe to test with.
  */
-function _finds(pattern: RegExp, text: string): boolean {
+function finds(pattern: RegExp, text: string): boolean {
   return text.search(pattern) !== -1;
 }
 
@@ -225,8 +225,8 @@ export class MetadataCleaner {
 
   /** One field with site names, addresses, quality tokens, video phrases and junk brackets removed; may be empty. */
   static clean(text: string): string {
-    const p = _patterns();
-    let s = _bounded(text).replaceAll('_', ' ');
+    const p = patterns();
+    let s = bounded(text).replaceAll('_', ' ');
     // Only innermost groups match; a group is dropped whole when it carries junk.
     s = s.replace(p.bracket, (group) => (MetadataCleaner._hasJunk(group) ? ' ' : group));
     s = s.replace(p.url, ' ');
@@ -240,17 +240,17 @@ export class MetadataCleaner {
 
   /** Whether the path looks like a messaging app's voice note or recording (prefix, date, "WA", counter). */
   static isWhatsAppMemo(path: string): boolean {
-    return _finds(_patterns().whatsapp, path);
+    return finds(patterns().whatsapp, path);
   }
 
   /** Whether the text carries an address, a site name, a quality token or a video phrase. */
   static _hasJunk(text: string): boolean {
-    const p = _patterns();
+    const p = patterns();
     return (
-      _finds(p.url, text) ||
-      _finds(p.siteWord, text) ||
-      _finds(p.qualityToken, text) ||
-      _finds(p.junkPhrases, text)
+      finds(p.url, text) ||
+      finds(p.siteWord, text) ||
+      finds(p.qualityToken, text) ||
+      finds(p.junkPhrases, text)
     );
   }
 
@@ -261,21 +261,21 @@ export class MetadataCleaner {
     if (JUNK_NAMES.has(t)) return true;
     if (MetadataCleaner._hasJunk(t)) return true;
     // Digits and punctuation alone make no name, in any script.
-    return !_patterns().twoLetters.test(t);
+    return !patterns().twoLetters.test(t);
   }
 
   /** Collapses blanks and title-cases a name written all in upper or all in lower case; mixed case is kept. */
   static _tidyName(text: string): string {
-    const p = _patterns();
+    const p = patterns();
     const s = text.replace(p.multiSpace, ' ').trim();
     if (s === '') return s;
     if (s !== s.toUpperCase() && s !== s.toLowerCase()) return s;
-    return s.split(p.wordSplitter).map(_capitalize).join(' ');
+    return s.split(p.wordSplitter).map(capitalize).join(' ');
   }
 
   /** An artist name with channel-style suffixes and edge punctuation removed, round by round, then tidied. */
   static _normalizeArtist(text: string): string {
-    const p = _patterns();
+    const p = patterns();
     let current = text;
     for (;;) {
       let next = current.replace(p.artistSuffix, '').trim();
@@ -288,7 +288,7 @@ export class MetadataCleaner {
 
   /** How much a part of a combined text looks like a person's or band's name; higher is more name-like. */
   static _nameScore(part: string): number {
-    const p = _patterns();
+    const p = patterns();
     const s = part.trim();
     if (s === '') return -100;
     const words = s.split(p.wordSplitter);
@@ -303,7 +303,7 @@ export class MetadataCleaner {
 
   /** Splits an artist-dash-title text and picks the most name-like part as the artist; null when it is no pair. */
   static _extractFromCombined(text: string): { artist: string; title: string } | null {
-    const p = _patterns();
+    const p = patterns();
     const parts = text
       .split(p.separators)
       .map((part) => part.trim())
@@ -329,7 +329,7 @@ export class MetadataCleaner {
   }
 }
 
-function _bounded(text: string): string {
+function bounded(text: string): string {
   if (text.length <= MAX_FIELD_LENGTH) return text;
   // Never split a surrogate pair.
   const last = text.charCodeAt(MAX_FIELD_LENGTH - 1);
@@ -337,7 +337,7 @@ function _bounded(text: string): string {
   return text.slice(0, cut);
 }
 
-function _capitalize(word: string): string {
+function capitalize(word: string): string {
   if (word === '') return word;
   const first = String.fromCodePoint(word.codePointAt(0)!);
   return first.toUpperCase() + word.slice(first.length).toLowerCase();

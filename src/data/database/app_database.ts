@@ -59,9 +59,9 @@ export class MigrationError extends Error {
  * format of `MIGRATIONS`.
  */
 export class AppDatabase {
-  private _ready: Promise<SqlDatabase> | undefined;
-  private _connection: Promise<SqlDatabase> | undefined;
-  private _report: AppDatabaseReport = { ...PLAIN_OPENING, newerVersion: false };
+  private ready: Promise<SqlDatabase> | undefined;
+  private connection: Promise<SqlDatabase> | undefined;
+  private report: AppDatabaseReport = { ...PLAIN_OPENING, newerVersion: false };
   private readonly _changes = new ValueSubject(0);
 
   /**
@@ -70,10 +70,10 @@ export class AppDatabase {
    */
   constructor(
     private readonly _open: DatabaseOpener,
-    private readonly _documentsDirectory: () => Promise<string> = async () => DOCUMENTS_DIRECTORY,
-    private readonly _migrations: readonly Migration[] = MIGRATIONS,
+    private readonly documentsDirectory: () => Promise<string> = async () => DOCUMENTS_DIRECTORY,
+    private readonly migrations: readonly Migration[] = MIGRATIONS,
   ) {
-    checkMigrations(_migrations);
+    checkMigrations(migrations);
   }
 
   /**
@@ -82,13 +82,13 @@ export class AppDatabase {
    * pass, e.g. another tab let go of the file); a connection that did open is kept and reused for that.
    */
   get database(): Promise<SqlDatabase> {
-    this._ready ??= _forgetOnFailure(this._prepare(), () => (this._ready = undefined));
-    return this._ready;
+    this.ready ??= forgetOnFailure(this.prepare(), () => (this.ready = undefined));
+    return this.ready;
   }
 
   /** What opening the file found (a damaged file kept aside, a read-only opening); waits for the opening. */
   get openReport(): Promise<AppDatabaseReport> {
-    return this.database.then(() => this._report);
+    return this.database.then(() => this.report);
   }
 
   /**
@@ -104,31 +104,31 @@ export class AppDatabase {
     this._changes.value = this._changes.value + 1;
   }
 
-  private async _prepare(): Promise<SqlDatabase> {
-    this._connection ??= _forgetOnFailure(this._openFile(), () => (this._connection = undefined));
-    const db = await this._connection;
+  private async prepare(): Promise<SqlDatabase> {
+    this.connection ??= forgetOnFailure(this.openFile(), () => (this.connection = undefined));
+    const db = await this.connection;
     const opened = db.openReport ?? PLAIN_OPENING;
     // SQLite leaves foreign keys off on every new connection; the playlist cascade needs them.
     await db.execute('PRAGMA foreign_keys = ON');
     const [{ user_version: version }] = await db.rawQuery('PRAGMA user_version');
-    const known = this._migrations.length;
+    const known = this.migrations.length;
     const newerVersion = typeof version !== 'number' || version < 0 || version > known;
-    if (!newerVersion && version < known) await _migrate(db, version, this._migrations.slice(version));
-    this._report = { ...opened, newerVersion };
+    if (!newerVersion && version < known) await migrate(db, version, this.migrations.slice(version));
+    this.report = { ...opened, newerVersion };
     // A file that is not this code's to change, or that could only be read, must not take writes (it would
     // lose them): SQLite refuses them, and each fails with an error that says why. Callers keep what failed.
-    if (newerVersion) return _readOnly(db, () => new SavedByNewerVersionError());
-    if (opened.readOnly) return _readOnly(db, (cause) => new StorageFullError(cause.message));
+    if (newerVersion) return readOnly(db, () => new SavedByNewerVersionError());
+    if (opened.readOnly) return readOnly(db, (cause) => new StorageFullError(cause.message));
     return db;
   }
 
-  private async _openFile(): Promise<SqlDatabase> {
-    const directory = await this._documentsDirectory();
-    return this._open(_join(directory, DATABASE_FILE_NAME));
+  private async openFile(): Promise<SqlDatabase> {
+    const directory = await this.documentsDirectory();
+    return this._open(join(directory, DATABASE_FILE_NAME));
   }
 }
 
-function _forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {
+function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {
   promise.catch(forget);
   return promise;
 }
@@ -137,7 +137,7 @@ function _forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T
  * Runs the steps a file at `from` lacks, in one transaction: a failure part-way leaves the file as it was, at
  * its old version, and the next opening tries again.
  */
-async function _migrate(db: SqlDatabase, from: number, steps: readonly Migration[]): Promise<void> {
+async function migrate(db: SqlDatabase, from: number, steps: readonly Migration[]): Promise<void> {
   await db.transaction(async (txn) => {
     for (const step of steps) {
       try {
@@ -154,12 +154,12 @@ async function _migrate(db: SqlDatabase, from: number, steps: readonly Migration
  * The connection with writes switched off ("PRAGMA query_only"): SQLite refuses every change before it
  * reaches the file, and each refusal comes back as the error `refusal` makes of it.
  */
-async function _readOnly(db: SqlDatabase, refusal: (cause: Error) => Error): Promise<SqlDatabase> {
+async function readOnly(db: SqlDatabase, refusal: (cause: Error) => Error): Promise<SqlDatabase> {
   await db.execute('PRAGMA query_only = ON');
-  return _refusing(db, refusal);
+  return refusing(db, refusal);
 }
 
-function _refusing(db: SqlDatabase, refusal: (cause: Error) => Error): SqlDatabase {
+function refusing(db: SqlDatabase, refusal: (cause: Error) => Error): SqlDatabase {
   const guard = <T>(run: Promise<T>): Promise<T> =>
     run.catch((error: unknown) => {
       throw error instanceof Error && /^SQLITE_READONLY\b/.test(error.message) ? refusal(error) : error;
@@ -173,10 +173,10 @@ function _refusing(db: SqlDatabase, refusal: (cause: Error) => Error): SqlDataba
     rawQuery: (sql, args) => guard(db.rawQuery(sql, args)),
     rawUpdate: (sql, args) => guard(db.rawUpdate(sql, args)),
     execute: (sql) => guard(db.execute(sql)),
-    transaction: (action) => guard(db.transaction((txn) => action(_refusing(txn, refusal)))),
+    transaction: (action) => guard(db.transaction((txn) => action(refusing(txn, refusal)))),
   };
 }
 
-function _join(directory: string, name: string): string {
+function join(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

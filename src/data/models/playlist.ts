@@ -15,7 +15,7 @@ export type SmartRuleType = (typeof SmartRuleType)[keyof typeof SmartRuleType];
 /** Every `SmartRuleType` member in its fixed order. */
 export const smartRuleTypes: readonly SmartRuleType[] = Object.freeze(Object.values(SmartRuleType));
 
-function _isSmartRuleType(name: unknown): name is SmartRuleType {
+function isSmartRuleType(name: unknown): name is SmartRuleType {
   return typeof name === 'string' && (smartRuleTypes as readonly string[]).includes(name);
 }
 
@@ -62,7 +62,7 @@ export class SmartRule {
    * throws.
    */
   static fromMap(map: Readonly<Record<string, unknown>>): SmartRule {
-    const type = _isSmartRuleType(map.type) ? map.type : SmartRuleType.favorites;
+    const type = isSmartRuleType(map.type) ? map.type : SmartRuleType.favorites;
     const { value, stringValue } = map;
     if (value !== undefined && value !== null && !Number.isSafeInteger(value)) {
       throw new TypeError(`A smart rule's "value" must be an integer, not ${JSON.stringify(value)}`);

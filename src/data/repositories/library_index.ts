@@ -12,7 +12,7 @@ const RECENT_SONGS = 12;
  * what no screen asks.
  */
 export class LibraryIndex {
-  private _built: _Built = {};
+  private built: Built = {};
 
   constructor(
     /** The songs in library order (newest added first). */
@@ -37,21 +37,21 @@ export class LibraryIndex {
     changed: readonly number[],
   ): LibraryIndex {
     const next = new LibraryIndex(songs, albums, artists);
-    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this._built;
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this.built;
     const patched = columns?.patched(songs, changed);
-    next._built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
+    next.built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
     return next;
   }
 
   /** Takes over what `other`, an index of the very same lists, has built and will build. */
   protected _shareLookupsOf(other: LibraryIndex): void {
     if (other.songs === this.songs && other.albums === this.albums && other.artists === this.artists)
-      this._built = other._built;
+      this.built = other.built;
   }
 
   /** The song with this id (the first, should two share it). */
   songById(id: number): Song | undefined {
-    return _at(this.songs, (this._built.songAt ??= _positionsBy(this.songs, (s) => s.id)).get(id));
+    return at(this.songs, (this.built.songAt ??= positionsBy(this.songs, (s) => s.id)).get(id));
   }
 
   /** Whether the song is liked: the library's copy knows the latest like; a song not in it keeps its own. */
@@ -71,38 +71,38 @@ export class LibraryIndex {
 
   /** The first album with exactly this name. */
   albumByName(name: string): Album | undefined {
-    return _at(this.albums, (this._built.albumAt ??= _positionsBy(this.albums, (a) => a.name)).get(name));
+    return at(this.albums, (this.built.albumAt ??= positionsBy(this.albums, (a) => a.name)).get(name));
   }
 
   /** The artist with this id (the store's artist id, or the id of an artist grouped by name). */
   artistById(id: number): Artist | undefined {
-    return _at(this.artists, (this._built.artistAt ??= _positionsBy(this.artists, (a) => a.id)).get(id));
+    return at(this.artists, (this.built.artistAt ??= positionsBy(this.artists, (a) => a.id)).get(id));
   }
 
   /** The first artist with exactly this name. */
   artistByName(name: string): Artist | undefined {
-    const positions = (this._built.artistNamed ??= _positionsBy(this.artists, (a) => a.name));
-    return _at(this.artists, positions.get(name));
+    const positions = (this.built.artistNamed ??= positionsBy(this.artists, (a) => a.name));
+    return at(this.artists, positions.get(name));
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
   genres(): string[] {
-    if (this._built.genres === undefined) {
+    if (this.built.genres === undefined) {
       const genres = new Set<string>();
       for (const song of this.songs) {
         const genre = song.genre?.trim();
         if (genre) genres.add(genre);
       }
-      this._built.genres = [...genres].sort();
+      this.built.genres = [...genres].sort();
     }
-    return [...this._built.genres];
+    return [...this.built.genres];
   }
 
   /** Songs whose title, artist or album contains the query, ignoring case; none for a blank query. */
   search(query: string): Song[] {
     const q = query.trim().toLowerCase();
     if (q === '') return [];
-    const { title, artist, album } = this._lowerCaseTexts();
+    const { title, artist, album } = this.lowerCaseTexts();
     const found: Song[] = [];
     for (let i = 0; i < title.length; i++)
       if (title[i]!.includes(q) || artist[i]!.includes(q) || album[i]!.includes(q))
@@ -114,8 +114,8 @@ export class LibraryIndex {
    * The songs' texts in lower case: the search runs at every keystroke, and lower-casing three texts of
    * every song took most of its time.
    */
-  private _lowerCaseTexts(): _SearchTexts {
-    return (this._built.texts ??= {
+  private lowerCaseTexts(): SearchTexts {
+    return (this.built.texts ??= {
       title: this.songs.map((s) => s.title.toLowerCase()),
       artist: this.songs.map((s) => s.artist.toLowerCase()),
       album: this.songs.map((s) => s.album.toLowerCase()),
@@ -124,27 +124,27 @@ export class LibraryIndex {
 
   /** The most played songs, at most 10. */
   topSongs(): Song[] {
-    return [...this._songLists().topSongs];
+    return [...this.songLists().topSongs];
   }
 
   /** The most played artists; in a library never played, the artists with most songs. */
   topArtists(count: number): Artist[] {
-    const played = _topBy(this.artists, count, (a) => {
+    const played = topBy(this.artists, count, (a) => {
       const plays = a.totalPlayCount;
       return plays >= 1 ? plays : undefined;
     });
     // A count of 0 leaves `played` empty; the fallback then gives nothing as well.
-    return played.length > 0 ? played : _topBy(this.artists, count, (a) => a.songCount);
+    return played.length > 0 ? played : topBy(this.artists, count, (a) => a.songCount);
   }
 
   /** The newest songs, at most 12. */
   recentlyAdded(): Song[] {
-    return [...this._songLists().recentlyAdded];
+    return [...this.songLists().recentlyAdded];
   }
 
   /** The songs played last, latest first, at most 12. */
   recentlyPlayed(): Song[] {
-    return [...this._songLists().recentlyPlayed];
+    return [...this.songLists().recentlyPlayed];
   }
 
   /**
@@ -152,25 +152,25 @@ export class LibraryIndex {
    * which a statistics sync patches where songs changed: reading every song of a large library again costs
    * more in memory reads than the comparisons.
    */
-  private _songLists(): _SongLists {
-    if (this._built.lists === undefined) {
-      const { plays, added, lastPlayed } = (this._built.columns ??= _SongColumns.of(this.songs));
-      const top = new _TopK(TOP_SONGS);
-      const newest = new _TopK(RECENT_SONGS);
-      const latest = new _TopK(RECENT_SONGS);
+  private songLists(): SongLists {
+    if (this.built.lists === undefined) {
+      const { plays, added, lastPlayed } = (this.built.columns ??= SongColumns.of(this.songs));
+      const top = new TopK(TOP_SONGS);
+      const newest = new TopK(RECENT_SONGS);
+      const latest = new TopK(RECENT_SONGS);
       for (let i = 0; i < plays.length; i++) {
         if (plays[i]! >= 1) top.offer(i, plays[i]!);
         newest.offer(i, added[i]!);
         if (!Number.isNaN(lastPlayed[i]!)) latest.offer(i, lastPlayed[i]!);
       }
       const at = (positions: readonly number[]) => positions.map((i) => this.songs[i]!);
-      this._built.lists = {
+      this.built.lists = {
         topSongs: at(top.items),
         recentlyAdded: at(newest.items),
         recentlyPlayed: at(latest.items),
       };
     }
-    return this._built.lists;
+    return this.built.lists;
   }
 }
 
@@ -178,19 +178,19 @@ export class LibraryIndex {
  * What an index has built so far. The lookups keep positions rather than the items, so that they still
  * hold after a statistics sync, which replaces songs, albums and artists in place.
  */
-interface _Built {
+interface Built {
   songAt?: ReadonlyMap<number, number>;
   albumAt?: ReadonlyMap<string, number>;
   artistAt?: ReadonlyMap<number, number>;
   artistNamed?: ReadonlyMap<string, number>;
-  texts?: _SearchTexts;
+  texts?: SearchTexts;
   genres?: readonly string[];
-  columns?: _SongColumns;
-  lists?: _SongLists;
+  columns?: SongColumns;
+  lists?: SongLists;
 }
 
 /** The items' positions by key, the first of each key winning. */
-function _positionsBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, number> {
+function positionsBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, number> {
   const map = new Map<K, number>();
   for (let i = 0; i < items.length; i++) {
     const key = keyOf(items[i]!);
@@ -199,34 +199,34 @@ function _positionsBy<K, T>(items: readonly T[], keyOf: (item: T) => K): Map<K, 
   return map;
 }
 
-function _at<T>(items: readonly T[], position: number | undefined): T | undefined {
+function at<T>(items: readonly T[], position: number | undefined): T | undefined {
   return position === undefined ? undefined : items[position];
 }
 
 /** The lower-cased texts of the songs, by position. */
-interface _SearchTexts {
+interface SearchTexts {
   readonly title: readonly string[];
   readonly artist: readonly string[];
   readonly album: readonly string[];
 }
 
 /** The top and recent song lists. */
-interface _SongLists {
+interface SongLists {
   readonly topSongs: readonly Song[];
   readonly recentlyAdded: readonly Song[];
   readonly recentlyPlayed: readonly Song[];
 }
 
 /** The songs' play counts, dates added and last-played times (NaN for never) by position. */
-class _SongColumns {
+class SongColumns {
   private constructor(
     readonly plays: Float64Array,
     readonly added: Float64Array,
     readonly lastPlayed: Float64Array,
   ) {}
 
-  static of(songs: readonly Song[]): _SongColumns {
-    const columns = new _SongColumns(
+  static of(songs: readonly Song[]): SongColumns {
+    const columns = new SongColumns(
       new Float64Array(songs.length),
       new Float64Array(songs.length),
       new Float64Array(songs.length),
@@ -236,8 +236,8 @@ class _SongColumns {
   }
 
   /** The columns of `songs`, the same list but for the songs at the `changed` positions. */
-  patched(songs: readonly Song[], changed: readonly number[]): _SongColumns {
-    const columns = new _SongColumns(this.plays.slice(), this.added, this.lastPlayed.slice());
+  patched(songs: readonly Song[], changed: readonly number[]): SongColumns {
+    const columns = new SongColumns(this.plays.slice(), this.added, this.lastPlayed.slice());
     for (const i of changed) columns.set(i, songs[i]!);
     return columns;
   }
@@ -254,7 +254,7 @@ class _SongColumns {
  * and a slice give, keeping only the few best. The feed asks for these after every recorded track, and a
  * sort of the whole library would take most of a frame.
  */
-class _TopK<T = number> {
+class TopK<T = number> {
   readonly items: T[] = [];
   private readonly values: number[] = [];
   private readonly limit: number;
@@ -279,8 +279,8 @@ class _TopK<T = number> {
 }
 
 /** The first `limit` items by `key`, highest first, ties in list order, leaving out items without a key. */
-function _topBy<T>(items: readonly T[], limit: number, key: (item: T) => number | undefined): T[] {
-  const top = new _TopK<T>(limit);
+function topBy<T>(items: readonly T[], limit: number, key: (item: T) => number | undefined): T[] {
+  const top = new TopK<T>(limit);
   for (const item of items) {
     const value = key(item);
     if (value !== undefined) top.offer(item, value);

@@ -19,8 +19,8 @@ export class LibraryRepository {
   private _leftOut: LeftOutFiles = NOTHING_LEFT_OUT;
 
   constructor(
-    private readonly _scanner: AudioScanner,
-    private readonly _stats: Pick<StatsRepository, 'allStats'>,
+    private readonly scanner: AudioScanner,
+    private readonly stats: Pick<StatsRepository, 'allStats'>,
   ) {}
 
   /** The current library with its lookups. */
@@ -50,29 +50,29 @@ export class LibraryRepository {
 
   /** Whether the audio library may be read now. */
   hasPermission(): Promise<boolean> {
-    return this._scanner.hasPermission();
+    return this.scanner.hasPermission();
   }
 
   /** Asks once for access to the audio library; true when it is granted. */
   requestPermission(): Promise<boolean> {
-    return this._scanner.requestPermission();
+    return this.scanner.requestPermission();
   }
 
   /** The chosen music folder's name, or null while none is chosen. */
   folderName(): Promise<string | null> {
-    return this._scanner.folderName();
+    return this.scanner.folderName();
   }
 
   /** Lets the user choose another music folder; false when they cancelled. The caller rescans. */
   chooseFolder(): Promise<boolean> {
-    return this._scanner.chooseFolder();
+    return this.scanner.chooseFolder();
   }
 
   /** Rescans the device and rebuilds the library with the current statistics. */
   async refresh(hideUnknownArtist: boolean, minDurationMs: number): Promise<void> {
-    const report = await this._scanner.scanReport(minDurationMs);
+    const report = await this.scanner.scanReport(minDurationMs);
     // Read after the scan, which takes a while: tracks recorded meanwhile count.
-    this._load(report, await this._stats.allStats(), hideUnknownArtist);
+    this._load(report, await this.stats.allStats(), hideUnknownArtist);
   }
 
   /**
@@ -82,8 +82,8 @@ export class LibraryRepository {
   async restore(hideUnknownArtist: boolean, minDurationMs: number): Promise<boolean> {
     // The statistics are read while the index is; a track recorded meanwhile is synced as after any track.
     const [report, stats] = await Promise.all([
-      this._scanner.indexedReport(minDurationMs),
-      this._stats.allStats(),
+      this.scanner.indexedReport(minDurationMs),
+      this.stats.allStats(),
     ]);
     if (report === null) return false;
     this._load(report, stats, hideUnknownArtist);
@@ -96,7 +96,7 @@ export class LibraryRepository {
       list = list.filter((s) => !s.isUnknownArtist && !MetadataCleaner.isWhatsAppMemo(s.path));
     }
     this._leftOut = Object.freeze({ ...report.leftOut, hidden: report.songs.length - list.length });
-    this._setSongs(
+    this.setSongs(
       list.map((song) => {
         const stat = stats.get(song.id);
         if (stat === undefined) return song;
@@ -113,7 +113,7 @@ export class LibraryRepository {
   /** Re-reads every song's statistics into the current library. */
   async syncStats(): Promise<void> {
     if (this.songs.length === 0) return;
-    const stats = await this._stats.allStats();
+    const stats = await this.stats.allStats();
     // The list is taken after the read, so a refresh that finished meanwhile is not undone.
     const updated = new Map<Song, Song>();
     const changed: number[] = [];
@@ -136,7 +136,7 @@ export class LibraryRepository {
       changed.push(i);
       return copy;
     });
-    const { albums, artists } = _withUpdatedGroups(this._index, updated);
+    const { albums, artists } = withUpdatedGroups(this._index, updated);
     this._index = this._index.withStats(Object.freeze(songs), albums, artists, changed);
   }
 
@@ -197,26 +197,26 @@ export class LibraryRepository {
     return this._index.artistByName(name);
   }
 
-  private _setSongs(songs: Song[]): void {
-    this._index = _grouped(Object.freeze(songs));
+  private setSongs(songs: Song[]): void {
+    this._index = grouped(Object.freeze(songs));
   }
 
   /** Regroups the current songs into albums and artists, each sorted by lower-cased name. */
   _rebuildGroups(): void {
-    this._index = _grouped(this.songs);
+    this._index = grouped(this.songs);
   }
 }
 
 /** An index of the songs grouped into albums and artists, each sorted by lower-cased name. */
-function _grouped(songs: readonly Song[]): LibraryIndex {
+function grouped(songs: readonly Song[]): LibraryIndex {
   // Map keys keep a numeric id and a text apart, so album 7 and an album titled "7" never merge.
-  const albums = _groupBy(songs, (s) => s.albumId ?? s.album).map(
+  const albums = groupBy(songs, (s) => s.albumId ?? s.album).map(
     ([, members]) => new Album(members[0]!.album, members[0]!.artist, members),
   );
-  const artists = _groupBy(songs, (s) => s.artistId ?? s.artist).map(
-    ([key, members]) => new Artist(typeof key === 'number' ? key : _nameId(key), members[0]!.artist, members),
+  const artists = groupBy(songs, (s) => s.artistId ?? s.artist).map(
+    ([key, members]) => new Artist(typeof key === 'number' ? key : nameId(key), members[0]!.artist, members),
   );
-  return new LibraryIndex(songs, Object.freeze(_sortedByName(albums)), Object.freeze(_sortedByName(artists)));
+  return new LibraryIndex(songs, Object.freeze(sortedByName(albums)), Object.freeze(sortedByName(artists)));
 }
 
 /**
@@ -225,24 +225,24 @@ function _grouped(songs: readonly Song[]): LibraryIndex {
  * this saves the grouping and the sorts after every recorded track. Groups without a changed song are
  * kept as they are.
  */
-function _withUpdatedGroups(
+function withUpdatedGroups(
   index: LibraryIndex,
   updated: ReadonlyMap<Song, Song>,
 ): { albums: readonly Album[]; artists: readonly Artist[] } {
   if (updated.size === 0) return index;
   const albums = index.albums.map((album) => {
-    const songs = _withUpdated(album.songs, updated);
+    const songs = withUpdated(album.songs, updated);
     return songs === album.songs ? album : new Album(album.name, album.artist, songs);
   });
   const artists = index.artists.map((artist) => {
-    const songs = _withUpdated(artist.songs, updated);
+    const songs = withUpdated(artist.songs, updated);
     return songs === artist.songs ? artist : new Artist(artist.id, artist.name, songs);
   });
   return { albums: Object.freeze(albums), artists: Object.freeze(artists) };
 }
 
 /** The songs with updated copies in place of their originals; the same list when none of them changed. */
-function _withUpdated(songs: readonly Song[], updated: ReadonlyMap<Song, Song>): readonly Song[] {
+function withUpdated(songs: readonly Song[], updated: ReadonlyMap<Song, Song>): readonly Song[] {
   let copy: Song[] | undefined;
   for (let i = 0; i < songs.length; i++) {
     const next = updated.get(songs[i]!);
@@ -254,7 +254,7 @@ function _withUpdated(songs: readonly Song[], updated: ReadonlyMap<Song, Song>):
 }
 
 /** Groups in order of first occurrence, each keeping library order. */
-function _groupBy(
+function groupBy(
   songs: readonly Song[],
   keyOf: (s: Song) => number | string,
 ): [number | string, readonly Song[]][] {
@@ -269,7 +269,7 @@ function _groupBy(
 }
 
 /** By lower-cased name in UTF-16 code-unit order (what `<` compares; `localeCompare` would not). */
-function _sortedByName<T extends { readonly name: string }>(items: T[]): T[] {
+function sortedByName<T extends { readonly name: string }>(items: T[]): T[] {
   const keyed = items.map((item) => ({ item, key: item.name.toLowerCase() }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map((k) => k.item);
@@ -279,6 +279,6 @@ function _sortedByName<T extends { readonly name: string }>(items: T[]): T[] {
  * A stable id for an artist grouped by name: a 52-bit hash, negated so it never equals the store's
  * artist ids, which are positive.
  */
-function _nameId(name: string): number {
+function nameId(name: string): number {
   return -(hash53(name) % 2 ** 52) - 1;
 }

@@ -29,7 +29,7 @@ const TIMES = 'group_concat(timestamp) AS times';
 const LISTENED = 'SUM(listenedMs) AS listened, typeof(SUM(listenedMs)) AS listenedType';
 
 /** The statement that reads the log, or only its entries after a given id, with or without the sum. */
-function _readSql(watched: boolean, newer: boolean, summed: boolean): string {
+function readSql(watched: boolean, newer: boolean, summed: boolean): string {
   const columns = [ENTRIES, ...(watched ? [EDITS] : []), TIMES, ...(summed ? [LISTENED] : [])];
   return `SELECT ${columns.join(', ')} FROM play_events${newer ? ' WHERE id > ?' : ''}`;
 }
@@ -42,17 +42,17 @@ function _readSql(watched: boolean, newer: boolean, summed: boolean): string {
  * that cannot take the temporary triggers (a database opened read-only) is read in full every time.
  */
 export class PlayLogCache {
-  private _connection: SqlDatabase | undefined;
-  private _watched = false;
-  private _edits = 0;
-  private _entries = 0;
-  private _lastId = 0;
-  private _times = new Float64Array(0);
-  private _listenedMs: number | undefined = 0;
+  private connection: SqlDatabase | undefined;
+  private watched = false;
+  private edits = 0;
+  private entries = 0;
+  private lastId = 0;
+  private times = new Float64Array(0);
+  private listenedMs: number | undefined = 0;
   // One read at a time: each one goes on from where the last one left the kept state.
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _database: () => Promise<SqlDatabase>) {}
+  constructor(private readonly database: () => Promise<SqlDatabase>) {}
 
   /** The whole log's times and listened total, as they are now. */
   read(): Promise<PlayLogSummary> {
@@ -62,25 +62,25 @@ export class PlayLogCache {
   }
 
   private async _read(): Promise<PlayLogSummary> {
-    const db = await this._database();
-    if (db !== this._connection) {
-      this._forget();
-      this._watched = await _watch(db);
-      this._connection = db;
+    const db = await this.database();
+    if (db !== this.connection) {
+      this.forget();
+      this.watched = await watch(db);
+      this.connection = db;
     }
-    if (this._watched && this._entries > 0) {
-      const row = await this._query(db, true);
-      if (row.watches === WATCHES.length && row.edits === this._edits) {
-        const summary = this._append(row);
+    if (this.watched && this.entries > 0) {
+      const row = await this.query(db, true);
+      if (row.watches === WATCHES.length && row.edits === this.edits) {
+        const summary = this.append(row);
         if (summary !== undefined) return summary;
       }
-      this._forget();
+      this.forget();
       // Watching stopped when the table was dropped or renamed; the one there now is watched afresh.
-      if (row.watches !== WATCHES.length) await _watch(db);
+      if (row.watches !== WATCHES.length) await watch(db);
     }
-    const row = await this._query(db, false);
-    const summary = this._append(row) ?? { times: undefined, listenedMs: _sum(0, row) };
-    if (!this._watched) this._forget();
+    const row = await this.query(db, false);
+    const summary = this.append(row) ?? { times: undefined, listenedMs: _sum(0, row) };
+    if (!this.watched) this.forget();
     return summary;
   }
 
@@ -88,13 +88,13 @@ export class PlayLogCache {
    * Reads the log, or its entries after the last one kept. A sum too large for SQLite's integers fails
    * the read, as it fails the listened total; the times are then read without it.
    */
-  private async _query(db: SqlDatabase, newer: boolean): Promise<Row> {
-    const args = newer ? [this._lastId] : [];
+  private async query(db: SqlDatabase, newer: boolean): Promise<Row> {
+    const args = newer ? [this.lastId] : [];
     try {
-      const [row] = await db.rawQuery(_readSql(this._watched, newer, true), args);
+      const [row] = await db.rawQuery(readSql(this.watched, newer, true), args);
       return row ?? {};
     } catch {
-      const [row] = await db.rawQuery(_readSql(this._watched, newer, false), args);
+      const [row] = await db.rawQuery(readSql(this.watched, newer, false), args);
       return row ?? {};
     }
   }
@@ -103,29 +103,29 @@ export class PlayLogCache {
    * Adds the entries a read found after those kept, and returns the summary of them all; nothing where the
    * times are not all integers or their count is not what the log holds beyond those kept.
    */
-  private _append(row: Row): PlayLogSummary | undefined {
-    const expected = _count(row.entries) - this._entries;
-    this._reserve(this._entries + expected);
+  private append(row: Row): PlayLogSummary | undefined {
+    const expected = count(row.entries) - this.entries;
+    this.reserve(this.entries + expected);
     const times = typeof row.times === 'string' ? row.times : '';
-    if (_parseIntegers(times, this._times, this._entries) !== expected) return undefined;
-    this._entries += expected;
-    this._lastId = _count(row.last);
-    this._edits = _count(row.edits);
-    this._listenedMs = this._listenedMs === undefined ? undefined : _sum(this._listenedMs, row);
-    return { times: this._times.subarray(0, this._entries), listenedMs: this._listenedMs };
+    if (parseIntegers(times, this.times, this.entries) !== expected) return undefined;
+    this.entries += expected;
+    this.lastId = count(row.last);
+    this.edits = count(row.edits);
+    this.listenedMs = this.listenedMs === undefined ? undefined : _sum(this.listenedMs, row);
+    return { times: this.times.subarray(0, this.entries), listenedMs: this.listenedMs };
   }
 
-  private _reserve(length: number): void {
-    if (length <= this._times.length) return;
-    const grown = new Float64Array(Math.max(length, this._times.length * 2, 1024));
-    grown.set(this._times.subarray(0, this._entries));
-    this._times = grown;
+  private reserve(length: number): void {
+    if (length <= this.times.length) return;
+    const grown = new Float64Array(Math.max(length, this.times.length * 2, 1024));
+    grown.set(this.times.subarray(0, this.entries));
+    this.times = grown;
   }
 
-  private _forget(): void {
-    this._entries = 0;
-    this._lastId = 0;
-    this._listenedMs = 0;
+  private forget(): void {
+    this.entries = 0;
+    this.lastId = 0;
+    this.listenedMs = 0;
   }
 }
 
@@ -133,7 +133,7 @@ export class PlayLogCache {
  * Sets up the temporary table and triggers that count edits of the log; false on a connection that takes
  * no writes (opened read-only), which takes no temporary objects either.
  */
-async function _watch(db: SqlDatabase): Promise<boolean> {
+async function watch(db: SqlDatabase): Promise<boolean> {
   const [mode] = await db.rawQuery('PRAGMA query_only');
   if (mode?.query_only !== 0) return false;
   await db.transaction(async (txn) => {
@@ -151,7 +151,7 @@ async function _watch(db: SqlDatabase): Promise<boolean> {
   return true;
 }
 
-function _count(value: unknown): number {
+function count(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
@@ -168,7 +168,7 @@ function _sum(kept: number, row: Row): number | undefined {
  * and returns how many there were; -1 where an item is not an integer's text (a fraction, a text, none).
  * Items beyond the end of `out` are counted, not written.
  */
-function _parseIntegers(list: string, out: Float64Array, start: number): number {
+function parseIntegers(list: string, out: Float64Array, start: number): number {
   if (list === '') return 0;
   const end = list.length;
   let at = start;

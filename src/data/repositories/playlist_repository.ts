@@ -14,19 +14,19 @@ const MS_PER_DAY = 24 * 60 * 60 * 1000;
 
 /** All access to the stored playlists, and the evaluation of smart playlists against the library. */
 export class PlaylistRepository {
-  private readonly _now: () => number;
+  private readonly now: () => number;
   // The next position is read, then written: two overlapping adds to one playlist would take the same one.
-  private readonly _appends = new KeyedSerializer<number>();
+  private readonly appends = new KeyedSerializer<number>();
 
   constructor(
-    private readonly _database: AppDatabase,
+    private readonly database: AppDatabase,
     options: PlaylistRepositoryOptions = {},
   ) {
-    this._now = options.now ?? Date.now;
+    this.now = options.now ?? Date.now;
   }
 
   private get _db(): Promise<SqlDatabase> {
-    return this._database.database;
+    return this.database.database;
   }
 
   /** Every playlist, newest first. A smart playlist whose rules cannot be read comes back marked broken. */
@@ -35,17 +35,17 @@ export class PlaylistRepository {
     const rows = await db.query('playlists', { orderBy: 'createdAt DESC' });
     const playlists: Playlist[] = [];
     for (const row of rows) {
-      const id = _integer(row, 'id');
-      const name = _text(row, 'name');
+      const id = integer(row, 'id');
+      const name = text(row, 'name');
       if (row.isSmart === 1) {
-        playlists.push(_smartPlaylist(id, name, row.rules));
+        playlists.push(smartPlaylist(id, name, row.rules));
       } else {
         const entries = await db.query('playlist_songs', {
           where: 'playlistId = ?',
           whereArgs: [id],
           orderBy: 'position ASC',
         });
-        const songIds = entries.map((entry) => _integer(entry, 'songId'));
+        const songIds = entries.map((entry) => integer(entry, 'songId'));
         playlists.push(new Playlist({ id, name, isSmart: false, songIds }));
       }
     }
@@ -55,8 +55,8 @@ export class PlaylistRepository {
   /** Creates an empty manual playlist and returns its id. */
   async createManual(name: string): Promise<number> {
     const db = await this._db;
-    const id = await db.insert('playlists', { name, description: null, createdAt: this._now(), isSmart: 0 });
-    this._database.noteChange();
+    const id = await db.insert('playlists', { name, description: null, createdAt: this.now(), isSmart: 0 });
+    this.database.noteChange();
     return id;
   }
 
@@ -66,17 +66,17 @@ export class PlaylistRepository {
     const id = await db.insert('playlists', {
       name,
       description: null,
-      createdAt: this._now(),
+      createdAt: this.now(),
       isSmart: 1,
       rules: encodeSmartRules(rules),
     });
-    this._database.noteChange();
+    this.database.noteChange();
     return id;
   }
 
   /** Appends the song to a manual playlist; a song already in it moves to the end. */
   addSong(playlistId: number, songId: number): Promise<void> {
-    return this._appends.run(playlistId, async () => {
+    return this.appends.run(playlistId, async () => {
       const db = await this._db;
       const rows = await db.rawQuery(
         'SELECT COALESCE(MAX(position), -1) + 1 AS pos FROM playlist_songs WHERE playlistId = ?',
@@ -115,18 +115,18 @@ export class PlaylistRepository {
   async delete(playlistId: number): Promise<void> {
     const db = await this._db;
     await db.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
-    this._database.noteChange();
+    this.database.noteChange();
   }
 
   /** The songs that pass every rule of a smart playlist, in the given order; none for any other playlist. */
   resolveSmart(playlist: Playlist, songs: readonly Song[]): Song[] {
     if (!playlist.isSmart || playlist.hasBrokenRules) return [];
-    const now = this._now();
-    return songs.filter((song) => playlist.rules.every((rule) => _passes(rule, song, now)));
+    const now = this.now();
+    return songs.filter((song) => playlist.rules.every((rule) => passes(rule, song, now)));
   }
 }
 
-function _smartPlaylist(id: number, name: string, rulesText: unknown): Playlist {
+function smartPlaylist(id: number, name: string, rulesText: unknown): Playlist {
   if (typeof rulesText !== 'string' || rulesText === '') return new Playlist({ id, name, isSmart: true });
   try {
     return new Playlist({ id, name, isSmart: true, rules: decodeSmartRules(rulesText) });
@@ -137,7 +137,7 @@ function _smartPlaylist(id: number, name: string, rulesText: unknown): Playlist 
 }
 
 /** Whether the song passes the rule at the instant `now` (milliseconds). */
-function _passes(rule: SmartRule, song: Song, now: number): boolean {
+function passes(rule: SmartRule, song: Song, now: number): boolean {
   switch (rule.type) {
     case 'playedMoreThan':
       return song.playCount > rule.value;
@@ -146,7 +146,7 @@ function _passes(rule: SmartRule, song: Song, now: number): boolean {
     case 'neverPlayed':
       return song.playCount === 0;
     case 'recentlyAdded':
-      return _addedAfter(song, now) || _wholeDaysSince(song, now) <= rule.value;
+      return addedAfter(song, now) || wholeDaysSince(song, now) <= rule.value;
     case 'favorites':
       return song.isFavorite;
     case 'genreEquals':
@@ -154,32 +154,32 @@ function _passes(rule: SmartRule, song: Song, now: number): boolean {
         ? song.genre === rule.stringValue
         : song.genre.toLowerCase() === rule.stringValue.toLowerCase();
     case 'lowSkipRate':
-      return rule.value / 100 > _skipRate(song);
+      return rule.value / 100 > skipRate(song);
   }
 }
 
 // `dateAdded` is in seconds, `now` in milliseconds.
-function _addedAfter(song: Song, now: number): boolean {
+function addedAfter(song: Song, now: number): boolean {
   return song.dateAdded * 1000 > now;
 }
 
 /** Whole 24-hour periods, truncated, from the song's `dateAdded` to `now`. */
-function _wholeDaysSince(song: Song, now: number): number {
+function wholeDaysSince(song: Song, now: number): number {
   return Math.floor((now - song.dateAdded * 1000) / MS_PER_DAY);
 }
 
-function _skipRate(song: Song): number {
+function skipRate(song: Song): number {
   const total = song.playCount + song.skipCount;
   return total === 0 ? 0 : song.skipCount / total;
 }
 
-function _integer(row: Row, column: string): number {
+function integer(row: Row, column: string): number {
   const value = row[column];
   if (!Number.isInteger(value)) throw new TypeError(`Column "${column}" must be an integer`);
   return value as number;
 }
 
-function _text(row: Row, column: string): string {
+function text(row: Row, column: string): string {
   const value = row[column];
   if (typeof value !== 'string') throw new TypeError(`Column "${column}" must be text`);
   return value;

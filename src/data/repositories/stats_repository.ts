@@ -37,20 +37,20 @@ const EVENT_COLUMNS = ['songId', 'timestamp'];
  * statistics read of the log (see `PlayLogCache`), nothing else.
  */
 export class StatsRepository {
-  private readonly _now: () => number;
-  private readonly _log = new PlayLogCache(() => this._db);
+  private readonly now: () => number;
+  private readonly log = new PlayLogCache(() => this._db);
   // Overlapping toggles of one song would otherwise read the same old flag and both write the same new one.
-  private readonly _favoriteToggles = new KeyedSerializer<number>();
+  private readonly favoriteToggles = new KeyedSerializer<number>();
 
   constructor(
-    private readonly _database: AppDatabase,
+    private readonly database: AppDatabase,
     options: StatsRepositoryOptions = {},
   ) {
-    this._now = options.now ?? Date.now;
+    this.now = options.now ?? Date.now;
   }
 
   private get _db(): Promise<SqlDatabase> {
-    return this._database.database;
+    return this.database.database;
   }
 
   /**
@@ -58,7 +58,7 @@ export class StatsRepository {
    * `at` is when it was heard (ms since the epoch), for a listen recorded later; by default now.
    */
   async recordPlay(songId: number, completed: boolean, listenedMs: number, at?: number): Promise<void> {
-    const now = this._timeOf(at);
+    const now = this.timeOf(at);
     const db = await this._db;
     await db.transaction(async (txn) => {
       await _ensureRow(txn, songId);
@@ -74,24 +74,24 @@ export class StatsRepository {
         skipped: 0,
       });
     });
-    this._database.noteChange();
+    this.database.noteChange();
   }
 
   /** Records a skip: one more skip and a log entry, atomically; the last-played time stays. `at` as for a play. */
   async recordSkip(songId: number, listenedMs: number, at?: number): Promise<void> {
-    const now = this._timeOf(at);
+    const now = this.timeOf(at);
     const db = await this._db;
     await db.transaction(async (txn) => {
       await _ensureRow(txn, songId);
       await txn.rawUpdate('UPDATE song_stats SET skipCount = skipCount + 1 WHERE songId = ?', [songId]);
       await txn.insert('play_events', { songId, timestamp: now, listenedMs, completed: 0, skipped: 1 });
     });
-    this._database.noteChange();
+    this.database.noteChange();
   }
 
   /** The time of a recording: `at` when given, now otherwise. */
-  private _timeOf(at: number | undefined): number {
-    if (at === undefined) return this._now();
+  private timeOf(at: number | undefined): number {
+    if (at === undefined) return this.now();
     // The log's readers take every timestamp for a whole number of ms.
     if (!Number.isSafeInteger(at)) throw new RangeError(`A play's time must be whole ms, not ${at}`);
     return at;
@@ -99,7 +99,7 @@ export class StatsRepository {
 
   /** Flips the song's favourite flag and returns the new state. */
   toggleFavorite(songId: number): Promise<boolean> {
-    return this._favoriteToggles.run(songId, async () => {
+    return this.favoriteToggles.run(songId, async () => {
       const db = await this._db;
       await _ensureRow(db, songId);
       const rows = await db.query('song_stats', { where: 'songId = ?', whereArgs: [songId] });
@@ -109,7 +109,7 @@ export class StatsRepository {
         { isFavorite: favorite ? 1 : 0 },
         { where: 'songId = ?', whereArgs: [songId] },
       );
-      this._database.noteChange();
+      this.database.noteChange();
       return favorite;
     });
   }
@@ -135,7 +135,7 @@ export class StatsRepository {
 
   /** Plays and skips per local weekday (rows, Monday = 0 … Sunday = 6) and hour (columns 0–23). */
   async heatmap(): Promise<number[][]> {
-    const cells = await this._countsByLocalHour();
+    const cells = await this.countsByLocalHour();
     return Array.from({ length: DAYS_PER_WEEK }, (_, day) =>
       Array.from(cells.subarray(day * HOURS_PER_DAY, (day + 1) * HOURS_PER_DAY)),
     );
@@ -143,18 +143,18 @@ export class StatsRepository {
 
   /** Plays and skips per local hour of the day (index 0–23). */
   async playsByHour(): Promise<number[]> {
-    const cells = await this._countsByLocalHour();
+    const cells = await this.countsByLocalHour();
     const hours = new Array<number>(HOURS_PER_DAY).fill(0);
     cells.forEach((n, cell) => (hours[cell % HOURS_PER_DAY]! += n));
     return hours;
   }
 
   /** Entries per local weekday × 24 + hour, from the kept times: the zone may have changed since. */
-  private async _countsByLocalHour(): Promise<Float64Array> {
+  private async countsByLocalHour(): Promise<Float64Array> {
     const cells = new Float64Array(DAYS_PER_WEEK * HOURS_PER_DAY);
-    const { times } = await this._log.read();
+    const { times } = await this.log.read();
     if (times === undefined) throw new TypeError('A play event needs an integer "timestamp"');
-    const clock = new _LocalClock();
+    const clock = new LocalClock();
     for (let i = 0; i < times.length; i++) cells[clock.cell(times[i]!)]! += 1;
     return cells;
   }
@@ -162,7 +162,7 @@ export class StatsRepository {
   /** Total listened milliseconds over the whole log, or only of entries at or after `since`. */
   async totalListenedMs(since?: Date): Promise<number> {
     if (since === undefined) {
-      const { listenedMs } = await this._log.read();
+      const { listenedMs } = await this.log.read();
       if (listenedMs !== undefined) return listenedMs;
     }
     let sql = 'SELECT COALESCE(SUM(listenedMs),0) AS total FROM play_events';
@@ -192,25 +192,25 @@ const DAY_MS = 86_400_000;
  * instead of once per entry: it learns the zone's offset for the day an instant falls in, and where the
  * offset changes within that day (a switch to or from summer time), for the hour, or for the instant alone.
  */
-class _LocalClock {
+class LocalClock {
   private from = 0;
   private to = 0;
   private offset = 0;
 
   /** The instant's local weekday (Monday = 0) × 24 + local hour. */
   cell(time: number): number {
-    if (!(time >= this.from && time < this.to)) this._learn(time);
+    if (!(time >= this.from && time < this.to)) this.learn(time);
     const local = time + this.offset;
     const day = Math.floor(local / DAY_MS);
     const weekday = (((day + 3) % 7) + 7) % 7; // 1 January 1970 was a Thursday
     return weekday * HOURS_PER_DAY + Math.floor((local - day * DAY_MS) / HOUR_MS);
   }
 
-  private _learn(time: number): void {
+  private learn(time: number): void {
     for (const span of [DAY_MS, HOUR_MS]) {
       const from = Math.floor(time / span) * span;
-      const offset = _offsetAt(from);
-      if (_offsetAt(from + span - 1) === offset) {
+      const offset = offsetAt(from);
+      if (offsetAt(from + span - 1) === offset) {
         this.from = from;
         this.to = from + span;
         this.offset = offset;
@@ -219,12 +219,12 @@ class _LocalClock {
     }
     this.from = time;
     this.to = time + 1;
-    this.offset = _offsetAt(time);
+    this.offset = offsetAt(time);
   }
 }
 
 /** How far local time is ahead of UTC at an instant, in milliseconds, as `Date` counts local time. */
-function _offsetAt(time: number): number {
+function offsetAt(time: number): number {
   const d = new Date(time);
   const asUtc = new Date(0);
   asUtc.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());

@@ -12,46 +12,46 @@ const ART_QUALITY = 95;
  */
 export class ArtworkCache {
   /** A URI per song id; `null` means the song is known to have no usable artwork. */
-  private readonly _memo = new Map<number, string | null>();
-  private _dir: string | undefined;
+  private readonly memo = new Map<number, string | null>();
+  private dir: string | undefined;
 
   constructor(
-    private readonly _store: MediaStore,
-    private readonly _files: AppFiles,
+    private readonly store: MediaStore,
+    private readonly files: AppFiles,
   ) {}
 
   /** The file URI of the song's cover, or undefined when it has none or it could not be stored. */
   async uriFor(songId: number): Promise<string | undefined> {
-    const known = this._memo.get(songId);
+    const known = this.memo.get(songId);
     if (known !== undefined) return known ?? undefined;
     let uri: string | null;
     try {
-      uri = await this._storedUri(songId);
+      uri = await this.storedUri(songId);
     } catch {
       uri = null;
     }
-    this._memo.set(songId, uri);
+    this.memo.set(songId, uri);
     return uri ?? undefined;
   }
 
   /** The artwork directory, created on first use. */
   get _artDir(): Promise<string> {
-    if (this._dir !== undefined) return Promise.resolve(this._dir);
+    if (this.dir !== undefined) return Promise.resolve(this.dir);
     return (async () => {
-      const dir = this._files.join(await this._files.temporaryDirectory(), ART_DIRECTORY);
-      if (!(await this._files.exists(dir))) await this._files.createDirectory(dir, { recursive: true });
-      this._dir = dir;
+      const dir = this.files.join(await this.files.temporaryDirectory(), ART_DIRECTORY);
+      if (!(await this.files.exists(dir))) await this.files.createDirectory(dir, { recursive: true });
+      this.dir = dir;
       return dir;
     })();
   }
 
-  private async _storedUri(songId: number): Promise<string | null> {
-    const path = this._files.join(await this._artDir, `${songId}.jpg`);
+  private async storedUri(songId: number): Promise<string | null> {
+    const path = this.files.join(await this._artDir, `${songId}.jpg`);
     // A file from an earlier run is reused without asking the store again.
-    if (await this._files.exists(path)) return this._files.fileUri(path);
-    const bytes = await this._store.artwork(songId, ART_SIZE, ART_QUALITY);
+    if (await this.files.exists(path)) return this.files.fileUri(path);
+    const bytes = await this.store.artwork(songId, ART_SIZE, ART_QUALITY);
     if (!bytes || bytes.length === 0) return null;
-    await this._files.writeBytes(path, bytes);
-    return this._files.fileUri(path);
+    await this.files.writeBytes(path, bytes);
+    return this.files.fileUri(path);
   }
 }

@@ -23,23 +23,23 @@ export interface ScanReport {
 
 /** Reads the device's audio items and turns the ones worth keeping into songs with cleaned metadata. */
 export class AudioScanner {
-  private readonly _now: () => number;
+  private readonly now: () => number;
   private readonly _options: AudioScannerOptions;
-  private _memo: Promise<CleanedMetaMemo> | undefined;
+  private memo: Promise<CleanedMetaMemo> | undefined;
 
   constructor(
     /** The one media-store handle; the artwork cache and the colour service share it. */
     readonly store: MediaStore,
     options: AudioScannerOptions = {},
   ) {
-    this._now = options.now ?? Date.now;
+    this.now = options.now ?? Date.now;
     this._options = options;
   }
 
   /** Whether the audio library may be read now. */
   hasPermission(): Promise<boolean> {
     // The kept cleaned names are read meanwhile, like the store's index.
-    void this._cleanedMeta();
+    void this.cleanedMeta();
     return this.store.hasPermission();
   }
 
@@ -67,19 +67,19 @@ export class AudioScanner {
   async scanReport(minDurationMs: number): Promise<ScanReport> {
     const leftOut = { notMusic: 0, unreadable: 0, tooShort: 0, hidden: 0, minDurationMs };
     if (!(await this.hasPermission()) && !(await this.requestPermission())) return { songs: [], leftOut };
-    const [items, memo] = await Promise.all([this.store.queryAudio(), this._cleanedMeta()]);
-    return this._report(items, minDurationMs, memo);
+    const [items, memo] = await Promise.all([this.store.queryAudio(), this.cleanedMeta()]);
+    return this.report(items, minDurationMs, memo);
   }
 
   /** What `scanReport` gave last time, from the store's kept index, without reading the files; null when none is kept. */
   async indexedReport(minDurationMs: number): Promise<ScanReport | null> {
-    const [items, memo] = await Promise.all([this.store.indexedAudio?.() ?? [], this._cleanedMeta()]);
-    return items.length === 0 ? null : this._report(items, minDurationMs, memo);
+    const [items, memo] = await Promise.all([this.store.indexedAudio?.() ?? [], this.cleanedMeta()]);
+    return items.length === 0 ? null : this.report(items, minDurationMs, memo);
   }
 
-  private _report(items: readonly AudioItem[], minDurationMs: number, memo: CleanedMetaMemo): ScanReport {
+  private report(items: readonly AudioItem[], minDurationMs: number, memo: CleanedMetaMemo): ScanReport {
     const leftOut = { notMusic: 0, unreadable: 0, tooShort: 0, hidden: 0, minDurationMs };
-    const nowSec = Math.floor(this._now() / 1000);
+    const nowSec = Math.floor(this.now() / 1000);
     const songs: Song[] = [];
     const cleaning = memo.pass();
     for (const item of items) {
@@ -87,7 +87,7 @@ export class AudioScanner {
       // Only an explicit "not music" drops an item; stores that do not know keep it.
       if (item.is_music === false) leftOut.notMusic++;
       else if (duration < minDurationMs) leftOut[duration > 0 ? 'tooShort' : 'unreadable']++;
-      else songs.push(_toSong(item, nowSec, cleaning));
+      else songs.push(toSong(item, nowSec, cleaning));
     }
     const kept = cleaning.finish();
     // Losing the kept names only costs cleaning again at the next start.
@@ -96,16 +96,16 @@ export class AudioScanner {
   }
 
   /** The cleaned names kept by the last start, read once; none when they cannot be read. */
-  private _cleanedMeta(): Promise<CleanedMetaMemo> {
-    this._memo ??= (async () => {
+  private cleanedMeta(): Promise<CleanedMetaMemo> {
+    this.memo ??= (async () => {
       const kept = this.store.keptValue ? await this.store.keptValue(CLEANED_META).catch(() => null) : null;
       return CleanedMetaMemo.from(kept, this._options.cleanerRules, this._options.resolveMeta);
     })();
-    return this._memo;
+    return this.memo;
   }
 }
 
-function _toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song {
+function toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song {
   const meta = cleaning.resolve(item._display_name_wo_ext, item.album, item.artist, item.title);
   // The store's artist id only describes the tag; once the name came from elsewhere it would group wrongly.
   const tagArtistMatches =

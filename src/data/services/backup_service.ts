@@ -95,10 +95,10 @@ export interface BackupSettings {
 /** Builds backups and carries out imports; `songs` gives the library's songs at the time of the call. */
 export class BackupService {
   constructor(
-    private readonly _database: AppDatabase,
-    private readonly _settings: BackupSettings,
-    private readonly _songs: () => readonly BackupSong[],
-    private readonly _now: () => number = Date.now,
+    private readonly database: AppDatabase,
+    private readonly settings: BackupSettings,
+    private readonly songs: () => readonly BackupSong[],
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Everything the app keeps, as the file's text. */
@@ -107,7 +107,7 @@ export class BackupService {
   }
 
   async export(): Promise<BackupFile> {
-    const db = await this._database.database;
+    const db = await this.database.database;
     const [statRows, eventRows, playlistRows, entryRows] = await Promise.all([
       db.rawQuery(
         'SELECT songId, playCount, skipCount, lastPlayed, isFavorite FROM song_stats ORDER BY songId',
@@ -142,18 +142,18 @@ export class BackupService {
       ...events.map((e) => e.songId),
       ...playlists.flatMap((p) => p.songIds),
     ]);
-    const songs = this._songs()
+    const songs = this.songs()
       .filter((s) => used.has(s.id))
       .map((s) => ({ id: s.id, path: s.path }));
     return {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
-      exportedAt: this._now(),
+      exportedAt: this.now(),
       songs,
       stats,
       events,
       playlists,
-      settings: this._settings.read(),
+      settings: this.settings.read(),
     };
   }
 
@@ -161,35 +161,35 @@ export class BackupService {
   async plan(file: Blob): Promise<ImportPlan> {
     if (file.size > MAX_BACKUP_BYTES)
       throw new BackupError(
-        `This file is too large to be a Pendrel backup (${_megabytes(file.size)}; a backup is at most ${_megabytes(MAX_BACKUP_BYTES)}).`,
+        `This file is too large to be a Pendrel backup (${megabytes(file.size)}; a backup is at most ${megabytes(MAX_BACKUP_BYTES)}).`,
       );
     const backup = parseBackup(await file.text());
-    const db = await this._database.database;
+    const db = await this.database.database;
     return this._plan(backup, await _existing(db));
   }
 
   /** Imports a planned file in one transaction; nothing changes when it fails. Returns what it added. */
   async apply(plan: ImportPlan): Promise<ImportPlan> {
-    const db = await this._database.database;
+    const db = await this.database.database;
     const done = await db.transaction(async (txn) => {
       // Planned again inside the transaction, so that what changed since the preview counts right.
       const fresh = this._plan(plan.backup, await _existing(txn));
-      await this._write(txn, fresh);
+      await this.write(txn, fresh);
       return fresh;
     });
-    this._database.noteChange();
-    this._settings.write(checkedSettings(plan.backup.settings).values);
+    this.database.noteChange();
+    this.settings.write(checkedSettings(plan.backup.settings).values);
     return done;
   }
 
   private _plan(backup: BackupFile, existing: Existing): ImportPlan {
-    const ids = this._idMap(backup);
-    const knownEvents = backup.events.filter((e) => existing.events.has(_eventKey(e, ids.map))).length;
+    const ids = this.idMap(backup);
+    const knownEvents = backup.events.filter((e) => existing.events.has(eventKey(e, ids.map))).length;
     const unmatchedEntries =
       backup.stats.filter((s) => ids.unmatched.has(s.songId)).length +
       backup.events.filter((e) => ids.unmatched.has(e.songId)).length +
       backup.playlists.flatMap((p) => p.songIds).filter((id) => ids.unmatched.has(id)).length;
-    const knownPlaylists = backup.playlists.filter((p) => existing.playlists.has(_playlistKey(p))).length;
+    const knownPlaylists = backup.playlists.filter((p) => existing.playlists.has(playlistKey(p))).length;
     const settings = checkedSettings(backup.settings);
     return {
       backup,
@@ -207,8 +207,8 @@ export class BackupService {
   }
 
   /** This library's id for each song id of the file: by path, else the file's own id. */
-  private _idMap(backup: BackupFile): { map: (id: number) => number; unmatched: Set<number> } {
-    const byPath = new Map(this._songs().map((s) => [s.path, s.id]));
+  private idMap(backup: BackupFile): { map: (id: number) => number; unmatched: Set<number> } {
+    const byPath = new Map(this.songs().map((s) => [s.path, s.id]));
     const paths = new Map(backup.songs.map((s) => [s.id, s.path]));
     const used = new Set([
       ...backup.stats.map((s) => s.songId),
@@ -226,13 +226,13 @@ export class BackupService {
     return { map: (id) => mapped.get(id) ?? id, unmatched };
   }
 
-  private async _write(txn: SqlDatabase, plan: ImportPlan): Promise<void> {
+  private async write(txn: SqlDatabase, plan: ImportPlan): Promise<void> {
     const { backup } = plan;
-    const { map } = this._idMap(backup);
+    const { map } = this.idMap(backup);
     const existing = await _existing(txn);
     const added = new Map<number, { plays: number; skips: number }>();
     for (const event of backup.events) {
-      const key = _eventKey(event, map);
+      const key = eventKey(event, map);
       if (existing.events.has(key)) continue;
       existing.events.add(key);
       const songId = map(event.songId);
@@ -271,7 +271,7 @@ export class BackupService {
       );
     }
     for (const playlist of backup.playlists) {
-      if (existing.playlists.has(_playlistKey(playlist))) continue;
+      if (existing.playlists.has(playlistKey(playlist))) continue;
       const id = await txn.insert('playlists', {
         name: playlist.name,
         description: null,
@@ -305,7 +305,7 @@ async function _existing(db: SqlDatabase): Promise<Existing> {
   return {
     events: new Set(
       events.map((r) =>
-        _eventKey(
+        eventKey(
           {
             songId: Number(r.songId),
             timestamp: Number(r.timestamp),
@@ -318,21 +318,21 @@ async function _existing(db: SqlDatabase): Promise<Existing> {
       ),
     ),
     playlists: new Set(
-      playlists.map((r) => _playlistKey({ name: String(r.name), createdAt: Number(r.createdAt) })),
+      playlists.map((r) => playlistKey({ name: String(r.name), createdAt: Number(r.createdAt) })),
     ),
     statSongs: new Set(stats.map((r) => Number(r.songId))),
   };
 }
 
-function _eventKey(e: BackupEvent, map: (id: number) => number): string {
+function eventKey(e: BackupEvent, map: (id: number) => number): string {
   return `${map(e.songId)}:${e.timestamp}:${e.listenedMs}:${e.completed ? 1 : 0}:${e.skipped ? 1 : 0}`;
 }
 
-function _playlistKey(p: Pick<BackupPlaylist, 'name' | 'createdAt'>): string {
+function playlistKey(p: Pick<BackupPlaylist, 'name' | 'createdAt'>): string {
   return `${p.createdAt}:${p.name}`;
 }
 
-function _megabytes(bytes: number): string {
+function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
@@ -348,7 +348,7 @@ export function parseBackup(text: string): BackupFile {
       'This file is not a Pendrel backup: it is not readable JSON. It may have been cut short while it was copied.',
     );
   }
-  const root = _object(value, 'the file');
+  const root = object(value, 'the file');
   if (root.format !== BACKUP_FORMAT) throw new BackupError('This file is not a Pendrel backup.');
   if (root.version !== BACKUP_VERSION)
     throw new BackupError(
@@ -356,65 +356,65 @@ export function parseBackup(text: string): BackupFile {
         ? `This backup was made by a newer Pendrel (format ${root.version}); this one reads format ${BACKUP_VERSION}. Update the app and try again.`
         : `This backup's format version (${JSON.stringify(root.version)}) is not one Pendrel can read.`,
     );
-  const playlists = _array(root.playlists, 'playlists').map((p, i) => {
+  const playlists = array(root.playlists, 'playlists').map((p, i) => {
     const where = `playlists[${i}]`;
-    const o = _object(p, where);
-    const isSmart = _boolean(o.isSmart, `${where}.isSmart`);
-    const rules = o.rules === null ? null : _string(o.rules, `${where}.rules`);
+    const o = object(p, where);
+    const isSmart = boolean(o.isSmart, `${where}.isSmart`);
+    const rules = o.rules === null ? null : string(o.rules, `${where}.rules`);
     if (isSmart) {
-      if (rules === null) _damaged(`${where}.rules`, 'missing for a smart playlist');
-      if (!_readableRules(rules)) _damaged(`${where}.rules`, 'not readable rules');
+      if (rules === null) damaged(`${where}.rules`, 'missing for a smart playlist');
+      if (!readableRules(rules)) damaged(`${where}.rules`, 'not readable rules');
     }
-    const name = _string(o.name, `${where}.name`);
-    if (name.trim() === '') _damaged(`${where}.name`, 'blank');
+    const name = string(o.name, `${where}.name`);
+    if (name.trim() === '') damaged(`${where}.name`, 'blank');
     return {
       name,
-      createdAt: _count(o.createdAt, `${where}.createdAt`),
+      createdAt: count(o.createdAt, `${where}.createdAt`),
       isSmart,
       rules: isSmart ? rules : null,
-      songIds: _array(o.songIds, `${where}.songIds`).map((id, j) => _id(id, `${where}.songIds[${j}]`)),
+      songIds: array(o.songIds, `${where}.songIds`).map((id, j) => _id(id, `${where}.songIds[${j}]`)),
     };
   });
-  const settings = _object(root.settings, 'settings');
+  const settings = object(root.settings, 'settings');
   for (const [key, v] of Object.entries(settings))
     if (typeof v !== 'boolean' && typeof v !== 'string' && !Number.isSafeInteger(v))
-      _damaged(`settings.${key}`, 'not a setting value');
-  const songs = _array(root.songs, 'songs').map((s, i) => {
-    const o = _object(s, `songs[${i}]`);
-    return { id: _id(o.id, `songs[${i}].id`), path: _string(o.path, `songs[${i}].path`) };
+      damaged(`settings.${key}`, 'not a setting value');
+  const songs = array(root.songs, 'songs').map((s, i) => {
+    const o = object(s, `songs[${i}]`);
+    return { id: _id(o.id, `songs[${i}].id`), path: string(o.path, `songs[${i}].path`) };
   });
-  const stats = _array(root.stats, 'stats').map((s, i) => {
+  const stats = array(root.stats, 'stats').map((s, i) => {
     const where = `stats[${i}]`;
-    const o = _object(s, where);
+    const o = object(s, where);
     return {
       songId: _id(o.songId, `${where}.songId`),
-      playCount: _count(o.playCount, `${where}.playCount`),
-      skipCount: _count(o.skipCount, `${where}.skipCount`),
-      lastPlayed: o.lastPlayed === null ? null : _count(o.lastPlayed, `${where}.lastPlayed`),
-      isFavorite: _boolean(o.isFavorite, `${where}.isFavorite`),
+      playCount: count(o.playCount, `${where}.playCount`),
+      skipCount: count(o.skipCount, `${where}.skipCount`),
+      lastPlayed: o.lastPlayed === null ? null : count(o.lastPlayed, `${where}.lastPlayed`),
+      isFavorite: boolean(o.isFavorite, `${where}.isFavorite`),
     };
   });
   // One song, one path, one statistics row: a second one would be matched or counted twice.
-  _refuseTwice(songs, (s) => s.id, 'songs', 'id');
-  _refuseTwice(songs, (s) => s.path, 'songs', 'path');
-  _refuseTwice(stats, (s) => s.songId, 'stats', 'songId');
+  refuseTwice(songs, (s) => s.id, 'songs', 'id');
+  refuseTwice(songs, (s) => s.path, 'songs', 'path');
+  refuseTwice(stats, (s) => s.songId, 'stats', 'songId');
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
-    exportedAt: _count(root.exportedAt, 'exportedAt'),
+    exportedAt: count(root.exportedAt, 'exportedAt'),
     songs,
     stats,
-    events: _array(root.events, 'events').map((e, i) => {
+    events: array(root.events, 'events').map((e, i) => {
       const where = `events[${i}]`;
-      const o = _object(e, where);
-      const completed = _boolean(o.completed, `${where}.completed`);
-      const skipped = _boolean(o.skipped, `${where}.skipped`);
+      const o = object(e, where);
+      const completed = boolean(o.completed, `${where}.completed`);
+      const skipped = boolean(o.skipped, `${where}.skipped`);
       // A listen is a completed play, a play or a skip: never completed and skipped at once.
-      if (completed && skipped) _damaged(where, 'both completed and skipped');
+      if (completed && skipped) damaged(where, 'both completed and skipped');
       return {
         songId: _id(o.songId, `${where}.songId`),
-        timestamp: _count(o.timestamp, `${where}.timestamp`),
-        listenedMs: _count(o.listenedMs, `${where}.listenedMs`),
+        timestamp: count(o.timestamp, `${where}.timestamp`),
+        listenedMs: count(o.listenedMs, `${where}.listenedMs`),
         completed,
         skipped,
       };
@@ -425,7 +425,7 @@ export function parseBackup(text: string): BackupFile {
 }
 
 /** Rules as the app writes them: readable, each of a type the app knows (a reader takes others for favourites). */
-function _readableRules(text: string): boolean {
+function readableRules(text: string): boolean {
   try {
     decodeSmartRules(text);
     const types = (JSON.parse(text) as { type?: unknown }[]).map((rule) => rule.type);
@@ -435,51 +435,46 @@ function _readableRules(text: string): boolean {
   }
 }
 
-function _refuseTwice<T>(
-  items: readonly T[],
-  keyOf: (item: T) => unknown,
-  list: string,
-  field: string,
-): void {
+function refuseTwice<T>(items: readonly T[], keyOf: (item: T) => unknown, list: string, field: string): void {
   const seen = new Set<unknown>();
   items.forEach((item, i) => {
     const key = keyOf(item);
-    if (seen.has(key)) _damaged(`${list}[${i}].${field}`, 'given twice');
+    if (seen.has(key)) damaged(`${list}[${i}].${field}`, 'given twice');
     seen.add(key);
   });
 }
 
-function _damaged(where: string, what: string): never {
+function damaged(where: string, what: string): never {
   throw new BackupError(`This backup is damaged and was not imported: ${where} is ${what}.`);
 }
 
-function _object(v: unknown, where: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) _damaged(where, 'not an object');
+function object(v: unknown, where: string): Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) damaged(where, 'not an object');
   return v as Record<string, unknown>;
 }
 
-function _array(v: unknown, where: string): unknown[] {
-  if (!Array.isArray(v)) _damaged(where, 'not a list');
+function array(v: unknown, where: string): unknown[] {
+  if (!Array.isArray(v)) damaged(where, 'not a list');
   return v;
 }
 
-function _string(v: unknown, where: string): string {
-  if (typeof v !== 'string') _damaged(where, 'not a text');
+function string(v: unknown, where: string): string {
+  if (typeof v !== 'string') damaged(where, 'not a text');
   return v;
 }
 
-function _boolean(v: unknown, where: string): boolean {
-  if (typeof v !== 'boolean') _damaged(where, 'not true or false');
+function boolean(v: unknown, where: string): boolean {
+  if (typeof v !== 'boolean') damaged(where, 'not true or false');
   return v;
 }
 
-function _count(v: unknown, where: string): number {
+function count(v: unknown, where: string): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0)
-    _damaged(where, 'not a whole number of 0 or more');
+    damaged(where, 'not a whole number of 0 or more');
   return v;
 }
 
 function _id(v: unknown, where: string): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) _damaged(where, 'not a song id');
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) damaged(where, 'not a song id');
   return v;
 }

@@ -26,14 +26,14 @@ export function checkedSettings(settings: Readonly<Record<string, unknown>>): {
   const values: Record<string, BackupSettingValue> = {};
   let leftOut = 0;
   for (const [key, value] of Object.entries(settings)) {
-    const setting = _importable(key, value);
+    const setting = importable(key, value);
     if (setting) values[setting.key] = setting.value;
     else leftOut++;
   }
   return { values, leftOut };
 }
 
-function _importable(
+function importable(
   key: string,
   value: unknown,
 ): { key: SettingKey; value: SettingValue<SettingKey> } | undefined {
@@ -58,7 +58,7 @@ export class StoredBackupSettings implements BackupSettings {
   write(values: Readonly<Record<string, BackupSettingValue>>): void {
     const texts: Record<string, string> = {};
     for (const [key, value] of Object.entries(values)) {
-      const setting = _importable(key, value);
+      const setting = importable(key, value);
       if (setting) texts[setting.key] = encodeSetting(setting.key, setting.value);
     }
     this.store?.write(texts);

@@ -48,7 +48,7 @@ export class CleanedMetaMemo {
     resolveMeta: ResolveMeta = MetadataCleaner.resolve,
   ): CleanedMetaMemo {
     const memo = new CleanedMetaMemo(rules, resolveMeta);
-    if (!_isKept(kept) || kept.rules !== rules) return memo;
+    if (!isKept(kept) || kept.rules !== rules) return memo;
     for (let i = 0; i < kept.keys.length; i++) {
       memo.entries.set(kept.keys[i]!, {
         title: kept.titles[i]!,
@@ -68,11 +68,11 @@ export class CleanedMetaMemo {
   pass(): CleaningPass {
     return new CleaningPass(this.entries, this.resolveMeta, (next, changed) => {
       this.entries = next;
-      return changed ? this._kept() : null;
+      return changed ? this.kept() : null;
     });
   }
 
-  private _kept(): KeptCleanedMeta {
+  private kept(): KeptCleanedMeta {
     const metas = [...this.entries.values()];
     return {
       rules: this.rules,
@@ -102,7 +102,7 @@ export class CleaningPass {
     artist: string | null | undefined,
     title: string | null | undefined,
   ): CleanedMeta {
-    const key = _part(fileName) + _part(album) + _part(artist) + _part(title);
+    const key = part(fileName) + part(album) + part(artist) + part(title);
     let meta = this.next.get(key) ?? this.known.get(key);
     if (meta === undefined) {
       meta = this.resolveMeta(fileName, album, artist, title);
@@ -119,11 +119,11 @@ export class CleaningPass {
 }
 
 /** One text of a key, told apart from any other sequence of texts by its length; absent is "-". */
-function _part(text: string | null | undefined): string {
+function part(text: string | null | undefined): string {
   return text == null ? '-' : `${text.length}:${text}`;
 }
 
-function _isKept(value: unknown): value is KeptCleanedMeta {
+function isKept(value: unknown): value is KeptCleanedMeta {
   if (typeof value !== 'object' || value === null) return false;
   const { rules, keys, titles, artists, albums } = value as Partial<KeptCleanedMeta>;
   if (typeof rules !== 'string' || !Array.isArray(keys)) return false;

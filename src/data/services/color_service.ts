@@ -13,37 +13,37 @@ export const PALETTE_TIMEOUT_MS = 15_000;
 
 /** Picks one seed colour per song from its artwork for the now-playing look; never fails. */
 export class ColorService {
-  private readonly _memo = new Map<number, number>();
+  private readonly memo = new Map<number, number>();
 
   constructor(
-    private readonly _store: MediaStore,
-    private readonly _extractor: PaletteExtractor,
+    private readonly store: MediaStore,
+    private readonly extractor: PaletteExtractor,
   ) {}
 
   /** The song's seed colour (ARGB): its artwork's vibrant, else dominant, else muted colour, else the default. */
   async seedFor(songId: number): Promise<number> {
-    const known = this._memo.get(songId);
+    const known = this.memo.get(songId);
     if (known !== undefined) return known;
     let seed: number;
     try {
-      seed = await this._extractSeed(songId);
+      seed = await this.extractSeed(songId);
     } catch {
       seed = DEFAULT_SEED_COLOR;
     }
-    this._memo.set(songId, seed);
+    this.memo.set(songId, seed);
     return seed;
   }
 
-  private async _extractSeed(songId: number): Promise<number> {
-    const bytes = await this._store.artwork(songId, ART_SIZE, ART_QUALITY);
+  private async extractSeed(songId: number): Promise<number> {
+    const bytes = await this.store.artwork(songId, ART_SIZE, ART_QUALITY);
     if (!bytes || bytes.length === 0) return DEFAULT_SEED_COLOR;
-    const colors = await _withTimeout(this._extractor.extract(bytes, MAX_COLORS), PALETTE_TIMEOUT_MS);
+    const colors = await withTimeout(this.extractor.extract(bytes, MAX_COLORS), PALETTE_TIMEOUT_MS);
     return colors.vibrant ?? colors.dominant ?? colors.muted ?? DEFAULT_SEED_COLOR;
   }
 }
 
 /** The promise's result, or a failure once `ms` have passed without one. */
-function _withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`No palette within ${ms} ms`)), ms);

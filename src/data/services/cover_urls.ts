@@ -10,7 +10,7 @@ export interface CoverRequest {
   readonly quality: number;
 }
 
-interface _Entry {
+interface Entry {
   /** The object URL, null when the song has no cover; undefined while loading. */
   url: string | null | undefined;
   loading: Promise<string | null> | undefined;
@@ -22,8 +22,8 @@ interface _Entry {
   pinned: boolean;
 }
 
-interface _Waiting {
-  readonly entry: _Entry;
+interface Waiting {
+  readonly entry: Entry;
   readonly start: (started: boolean) => void;
 }
 
@@ -33,13 +33,13 @@ interface _Waiting {
  * memory flat. A failed load is not remembered (the next request tries again); "no cover" answers are.
  */
 export class CoverUrls {
-  private readonly _entries = new Map<string, _Entry>();
-  private _queue: _Waiting[] = [];
-  private _running = 0;
+  private readonly entries = new Map<string, Entry>();
+  private _queue: Waiting[] = [];
+  private running = 0;
 
   constructor(
     private readonly _load: CoverLoader,
-    private readonly _urls: ObjectUrls,
+    private readonly urls: ObjectUrls,
     readonly capacity = 240,
     /** Loads in flight at once; the rest wait, and those whose rows scroll away first are never made. */
     readonly concurrency = 6,
@@ -51,7 +51,7 @@ export class CoverUrls {
 
   /** The known URL (null: no cover), or undefined when it is not loaded yet; for a first render. */
   known(request: CoverRequest): string | null | undefined {
-    return this._entries.get(CoverUrls.key(request))?.url;
+    return this.entries.get(CoverUrls.key(request))?.url;
   }
 
   /** Keeps the cover from being revoked until the returned release is called (once). */
@@ -59,13 +59,13 @@ export class CoverUrls {
     const key = CoverUrls.key(request);
     const entry = this._entry(key);
     entry.holds++;
-    this._trim();
+    this.trim();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       entry.holds--;
-      this._trim();
+      this.trim();
     };
   }
 
@@ -78,57 +78,57 @@ export class CoverUrls {
     const entry = this._entry(key);
     if (entry.url !== undefined) return Promise.resolve(entry.url);
     if (!entry.loading) {
-      const waiting = this._waitForSlot(entry);
-      entry.loading = waiting.then((started) => (started ? this._fill(key, entry, request) : null));
-      this._trim();
+      const waiting = this.waitForSlot(entry);
+      entry.loading = waiting.then((started) => (started ? this.fill(key, entry, request) : null));
+      this.trim();
     }
-    if (signal) this._watch(entry, signal);
+    if (signal) this.watch(entry, signal);
     else entry.pinned = true;
     return entry.loading;
   }
 
   /** Loads the bytes and makes the URL; the entry counts as loading until it is filled. */
-  private async _fill(key: string, entry: _Entry, request: CoverRequest): Promise<string | null> {
+  private async fill(key: string, entry: Entry, request: CoverRequest): Promise<string | null> {
     let url: string | null;
     try {
       const bytes = await this._load(request.songId, request.size, request.quality);
-      url = bytes && bytes.length > 0 ? await this._urls.create(bytes, 'image/jpeg') : null;
+      url = bytes && bytes.length > 0 ? await this.urls.create(bytes, 'image/jpeg') : null;
     } catch {
       entry.loading = undefined;
-      this._trim();
+      this.trim();
       return null; // not remembered: the next request tries again
     } finally {
       entry.pinned = false;
-      this._release();
+      this.release();
     }
     entry.loading = undefined;
-    if (this._entries.get(key) !== entry) {
-      if (url) this._urls.revoke(url); // dropped meanwhile
+    if (this.entries.get(key) !== entry) {
+      if (url) this.urls.revoke(url); // dropped meanwhile
       return null;
     }
     entry.url = url;
-    this._trim();
+    this.trim();
     return url;
   }
 
   /** Resolves true once fewer than `concurrency` loads run, false when every waiting caller gave up. */
-  private _waitForSlot(entry: _Entry): Promise<boolean> {
-    if (this._running < this.concurrency) {
-      this._running++;
+  private waitForSlot(entry: Entry): Promise<boolean> {
+    if (this.running < this.concurrency) {
+      this.running++;
       return Promise.resolve(true);
     }
     return new Promise((start) => this._queue.push({ entry, start }));
   }
 
-  private _release(): void {
-    this._running--;
-    this._next();
+  private release(): void {
+    this.running--;
+    this.next();
   }
 
   /** Starts waiting loads, oldest first, while slots are free. */
-  private _next(): void {
-    while (this._running < this.concurrency && this._queue.length > 0) {
-      this._running++;
+  private next(): void {
+    while (this.running < this.concurrency && this._queue.length > 0) {
+      this.running++;
       this._queue.shift()!.start(true);
     }
   }
@@ -137,7 +137,7 @@ export class CoverUrls {
    * Once every caller that passed a signal aborted, no view holds the entry and nobody asked without a
    * signal, a load still waiting for a slot is dropped. One already running finishes and is kept.
    */
-  private _watch(entry: _Entry, signal: AbortSignal): void {
+  private watch(entry: Entry, signal: AbortSignal): void {
     if (signal.aborted) return;
     entry.watchers++;
     const abandon = () => {
@@ -148,7 +148,7 @@ export class CoverUrls {
       const [waiting] = this._queue.splice(at, 1);
       entry.loading = undefined;
       waiting!.start(false);
-      this._trim();
+      this.trim();
     };
     signal.addEventListener('abort', abandon, { once: true });
   }
@@ -156,46 +156,46 @@ export class CoverUrls {
   /** How many entries are kept and how many of them hold an object URL. */
   get stats(): { entries: number; urls: number } {
     let urls = 0;
-    for (const entry of this._entries.values()) if (entry.url) urls++;
-    return { entries: this._entries.size, urls };
+    for (const entry of this.entries.values()) if (entry.url) urls++;
+    return { entries: this.entries.size, urls };
   }
 
   /** Revokes every URL no view holds (the library was rescanned and covers may have changed). */
   clear(): void {
-    for (const [key, entry] of this._entries) if (this._idle(entry)) this._drop(key, entry);
+    for (const [key, entry] of this.entries) if (this.idle(entry)) this.drop(key, entry);
   }
 
-  private _entry(key: string): _Entry {
-    let entry = this._entries.get(key);
+  private _entry(key: string): Entry {
+    let entry = this.entries.get(key);
     if (!entry) {
       entry = { url: undefined, loading: undefined, holds: 0, watchers: 0, pinned: false };
-      this._entries.set(key, entry);
+      this.entries.set(key, entry);
     } else {
-      this._touch(key, entry);
+      this.touch(key, entry);
     }
     return entry;
   }
 
-  private _touch(key: string, entry: _Entry): void {
-    this._entries.delete(key);
-    this._entries.set(key, entry);
+  private touch(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.entries.set(key, entry);
   }
 
-  private _trim(): void {
-    if (this._entries.size <= this.capacity) return;
-    for (const [key, entry] of this._entries) {
-      if (this._entries.size <= this.capacity) break;
-      if (this._idle(entry)) this._drop(key, entry);
+  private trim(): void {
+    if (this.entries.size <= this.capacity) return;
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.capacity) break;
+      if (this.idle(entry)) this.drop(key, entry);
     }
   }
 
   /** Neither shown nor on its way: safe to revoke. */
-  private _idle(entry: _Entry): boolean {
+  private idle(entry: Entry): boolean {
     return entry.holds === 0 && entry.loading === undefined;
   }
 
-  private _drop(key: string, entry: _Entry): void {
-    this._entries.delete(key);
-    if (entry.url) this._urls.revoke(entry.url);
+  private drop(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    if (entry.url) this.urls.revoke(entry.url);
   }
 }

@@ -39,7 +39,7 @@ export function compareNewestFirst(a: AudioItem, b: AudioItem): number {
   return (
     (b.date_added ?? 0) - (a.date_added ?? 0) ||
     byPathIgnoringCase.compare(a._data, b._data) ||
-    _compareCodeUnits(a._data, b._data)
+    compareCodeUnits(a._data, b._data)
   );
 }
 
@@ -53,19 +53,19 @@ export function toAudioItems(
   idOf: (path: string, attempt: number) => number = pathId,
 ): AudioItem[] {
   const list = [...entries];
-  const ids = _uniqueIds(list, idOf);
+  const ids = uniqueIds(list, idOf);
   return list.map((entry, i) => toAudioItem(entry, ids[i]!)).sort(compareNewestFirst);
 }
 
 /** The entries' ids by position: each path's first id, or, only where first ids collide, the steps past them. */
-function _uniqueIds(
+function uniqueIds(
   entries: readonly IndexEntry[],
   idOf: (path: string, attempt: number) => number,
 ): number[] {
   const ids = entries.map((entry) => idOf(entry.path, 0));
   if (new Set(ids).size === ids.length) return ids;
   const taken = new Set<number>();
-  const byPath = ids.map((_, i) => i).sort((i, j) => _compareCodeUnits(entries[i]!.path, entries[j]!.path));
+  const byPath = ids.map((_, i) => i).sort((i, j) => compareCodeUnits(entries[i]!.path, entries[j]!.path));
   for (const i of byPath) {
     let attempt = 0;
     let id = ids[i]!;
@@ -76,6 +76,6 @@ function _uniqueIds(
   return ids;
 }
 
-function _compareCodeUnits(a: string, b: string): number {
+function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }

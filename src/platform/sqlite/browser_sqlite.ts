@@ -13,52 +13,52 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
 
 /** Request/response over postMessage to the database worker; a dead worker fails every request. */
 class WorkerChannel {
-  private _nextId = 1;
-  private _broken: Error | undefined;
-  private readonly _pending = new Map<
+  private nextId = 1;
+  private broken: Error | undefined;
+  private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (e: Error) => void }
   >();
 
-  constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<WorkerResponse>) => this._settle(event.data);
-    _worker.onerror = (event: ErrorEvent) => {
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this._fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+      this.fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
     };
-    _worker.onmessageerror = () => this._fail(new Error('The database worker sent an unreadable message'));
+    worker.onmessageerror = () => this.fail(new Error('The database worker sent an unreadable message'));
   }
 
   request<T>(request: Request): Promise<T> {
-    if (this._broken) return Promise.reject(this._broken);
-    const id = this._nextId++;
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._worker.postMessage({ ...request, id } as WorkerRequest);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
     });
   }
 
   terminate(): void {
-    this._fail(new Error('The database connection was closed'));
-    this._worker.terminate();
+    this.fail(new Error('The database connection was closed'));
+    this.worker.terminate();
   }
 
-  private _settle(response: WorkerResponse): void {
-    const pending = this._pending.get(response.id);
+  private settle(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
     if (!pending) return;
-    this._pending.delete(response.id);
+    this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.value);
-    else pending.reject(_toError(response.error));
+    else pending.reject(toError(response.error));
   }
 
-  private _fail(error: Error): void {
-    this._broken ??= error;
-    for (const { reject } of this._pending.values()) reject(error);
-    this._pending.clear();
+  private fail(error: Error): void {
+    this.broken ??= error;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
   }
 }
 
-function _toError(failure: WorkerFailure): Error {
+function toError(failure: WorkerFailure): Error {
   if (failure.locked) return new DatabaseLockedError();
   if (failure.full) return new StorageFullError(failure.message);
   const error = new Error(failure.message);
@@ -69,18 +69,18 @@ function _toError(failure: WorkerFailure): Error {
 /** The page's side of the database: statements go to the worker, queued so transactions stay whole. */
 export class BrowserSqlDatabase extends QueuedSqlDatabase {
   constructor(
-    private readonly _channel: WorkerChannel,
+    private readonly channel: WorkerChannel,
     readonly openReport: DatabaseOpenReport,
   ) {
     super({
       run: (sql: string, args: readonly SqlValue[]) =>
-        _channel.request<StatementResult>({ type: 'run', sql, args }),
+        channel.request<StatementResult>({ type: 'run', sql, args }),
     });
   }
 
   /** The names of the files the storage pool holds, e.g. "/documents/pendrel.db" and its journal. */
   fileNames(): Promise<string[]> {
-    return this._channel.request<string[]>({ type: 'fileNames' });
+    return this.channel.request<string[]>({ type: 'fileNames' });
   }
 }
 

@@ -3,15 +3,15 @@ import type { SqlDatabase } from './sql_database.ts';
 import { QueuedSqlDatabase } from './queued_sql_database.ts';
 import { runStatement } from './statement_runner.ts';
 
-let _module: Promise<Sqlite3Static> | undefined;
+let module: Promise<Sqlite3Static> | undefined;
 
 /** The sqlite-wasm module, initialised once per process; failed statements are reported as errors, not logged. */
 function _sqlite3(): Promise<Sqlite3Static> {
-  if (!_module) {
+  if (!module) {
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn() {} };
-    _module = sqlite3InitModule();
+    module = sqlite3InitModule();
   }
-  return _module;
+  return module;
 }
 
 /** A fresh in-memory database on the same WASM build the browser uses; for tests under Node. */

@@ -60,7 +60,7 @@ type SyncFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncA
 export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: string): Promise<PoolFile[]> {
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await _directory(root, `${poolDirectory}/${OPAQUE_DIR}`, false);
+    dir = await directory(root, `${poolDirectory}/${OPAQUE_DIR}`, false);
   } catch {
     return [];
   }
@@ -70,7 +70,7 @@ export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: s
     const file = await (handle as FileSystemFileHandle).getFile();
     if (file.size <= POOL_HEADER_BYTES) continue;
     const header = new Uint8Array(await file.slice(0, CORPUS_BYTES).arrayBuffer());
-    const reading = _readHeader(header);
+    const reading = readHeader(header);
     files.push({
       handle: handle as FileSystemFileHandle,
       name,
@@ -83,7 +83,7 @@ export async function scanPool(root: FileSystemDirectoryHandle, poolDirectory: s
 }
 
 /** Reads a header as the pool itself will (its `getClientPath`) for a file with data. */
-function _readHeader(header: Uint8Array): HeaderReading {
+function readHeader(header: Uint8Array): HeaderReading {
   if (header.length < CORPUS_BYTES) return 'lost';
   const end = header.subarray(0, PATH_BYTES).indexOf(0);
   const flags = new DataView(header.buffer, header.byteOffset).getUint32(PATH_BYTES);
@@ -113,7 +113,7 @@ export async function clearDeleteOnClose(file: PoolFile): Promise<void> {
     const flags = view.getUint32(PATH_BYTES) & ~SQLITE_OPEN_DELETEONCLOSE;
     view.setUint32(PATH_BYTES, flags);
     handle.write(corpus.subarray(PATH_BYTES), { at: PATH_BYTES });
-    handle.write(_poolDigest(corpus, flags), { at: CORPUS_BYTES });
+    handle.write(poolDigest(corpus, flags), { at: CORPUS_BYTES });
     handle.flush();
   } finally {
     handle.close();
@@ -121,7 +121,7 @@ export async function clearDeleteOnClose(file: PoolFile): Promise<void> {
 }
 
 /** The pool's digest of a header's path and flags (its `computeDigest`): none unless the flags ask for one. */
-function _poolDigest(corpus: Uint8Array, flags: number): Uint32Array {
+function poolDigest(corpus: Uint8Array, flags: number): Uint32Array {
   if ((flags & POOL_DIGEST_FLAG) === 0) return new Uint32Array(2);
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
@@ -140,7 +140,7 @@ export async function keepAside(
   detail: string,
   now = Date.now(),
 ): Promise<KeptDatabaseFile> {
-  const kept = await _directory(root, KEPT_DIRECTORY, true);
+  const kept = await directory(root, KEPT_DIRECTORY, true);
   const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
   const name = `pendrel-${stamp}-${file.name}.pool`;
   await (file.handle as MovableFile).move(kept, name);
@@ -155,7 +155,7 @@ export async function keepAside(
 
 /** Every kept file's database bytes, by name, for an export; the pool's header is left out. */
 export async function readKeptFile(root: FileSystemDirectoryHandle, name: string): Promise<Blob> {
-  const dir = await _directory(root, KEPT_DIRECTORY, false);
+  const dir = await directory(root, KEPT_DIRECTORY, false);
   const file = await (await dir.getFileHandle(name)).getFile();
   return file.slice(POOL_HEADER_BYTES);
 }
@@ -164,7 +164,7 @@ export async function readKeptFile(root: FileSystemDirectoryHandle, name: string
 export async function keptFileNames(root: FileSystemDirectoryHandle): Promise<string[]> {
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await _directory(root, KEPT_DIRECTORY, false);
+    dir = await directory(root, KEPT_DIRECTORY, false);
   } catch {
     return [];
   }
@@ -174,7 +174,7 @@ export async function keptFileNames(root: FileSystemDirectoryHandle): Promise<st
   return names.sort();
 }
 
-async function _directory(
+async function directory(
   root: FileSystemDirectoryHandle,
   path: string,
   create: boolean,

@@ -16,16 +16,16 @@ import { StatementGate } from './statement_gate.ts';
  * transaction runs its statements straight on the driver, and its own transactions are savepoints.
  */
 export class QueuedSqlDatabase implements SqlDatabase {
-  private readonly _gate = new StatementGate();
-  private _finished = false;
+  private readonly gate = new StatementGate();
+  private finished = false;
 
   constructor(
-    private readonly _driver: SqlDriver,
-    private readonly _depth = 0,
+    private readonly driver: SqlDriver,
+    private readonly depth = 0,
   ) {}
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return _rowsOf(await this._run(buildQuery(table, options)));
+    return rowsOf(await this.run(buildQuery(table, options)));
   }
 
   async insert(
@@ -33,7 +33,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
     values: Readonly<Record<string, SqlValue>>,
     options?: { readonly conflict?: ConflictAlgorithm },
   ): Promise<number> {
-    const result = await this._run(buildInsert(table, values, options?.conflict));
+    const result = await this.run(buildInsert(table, values, options?.conflict));
     // An ignored row changes nothing and leaves the last row id of an earlier insert behind.
     return result.changes === 0 ? 0 : result.lastInsertRowId;
   }
@@ -43,67 +43,67 @@ export class QueuedSqlDatabase implements SqlDatabase {
     values: Readonly<Record<string, SqlValue>>,
     options?: WhereOptions,
   ): Promise<number> {
-    return (await this._run(buildUpdate(table, values, options))).changes;
+    return (await this.run(buildUpdate(table, values, options))).changes;
   }
 
   async delete(table: string, options?: WhereOptions): Promise<number> {
-    return (await this._run(buildDelete(table, options))).changes;
+    return (await this.run(buildDelete(table, options))).changes;
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return _rowsOf(await this._run({ sql, args }));
+    return rowsOf(await this.run({ sql, args }));
   }
 
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return (await this._run({ sql, args })).changes;
+    return (await this.run({ sql, args })).changes;
   }
 
   async execute(sql: string): Promise<void> {
-    await this._run({ sql, args: [] });
+    await this.run({ sql, args: [] });
   }
 
   transaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T> {
-    this._checkOpen();
-    return this._gate.exclusive(() => this._runTransaction(action));
+    this.checkOpen();
+    return this.gate.exclusive(() => this.runTransaction(action));
   }
 
-  private _run(statement: SqlStatement): Promise<StatementResult> {
-    this._checkOpen();
-    return this._gate.shared(() => this._driver.run(statement.sql, statement.args));
+  private run(statement: SqlStatement): Promise<StatementResult> {
+    this.checkOpen();
+    return this.gate.shared(() => this.driver.run(statement.sql, statement.args));
   }
 
-  private _checkOpen(): void {
+  private checkOpen(): void {
     // A statement after the end of its transaction would run outside it, unordered: refuse it loudly.
-    if (this._finished) throw new Error('This transaction has already finished; use the connection instead');
+    if (this.finished) throw new Error('This transaction has already finished; use the connection instead');
   }
 
-  private async _runTransaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T> {
-    const savepoint = `pendrel_savepoint_${this._depth}`;
-    const outermost = this._depth === 0;
-    await this._driver.run(outermost ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`, []);
-    const scope = new QueuedSqlDatabase(this._driver, this._depth + 1);
+  private async runTransaction<T>(action: (txn: SqlDatabase) => Promise<T>): Promise<T> {
+    const savepoint = `pendrel_savepoint_${this.depth}`;
+    const outermost = this.depth === 0;
+    await this.driver.run(outermost ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`, []);
+    const scope = new QueuedSqlDatabase(this.driver, this.depth + 1);
     try {
       const result = await action(scope);
-      await scope._close();
-      await this._driver.run(outermost ? 'COMMIT' : `RELEASE ${savepoint}`, []);
+      await scope.close();
+      await this.driver.run(outermost ? 'COMMIT' : `RELEASE ${savepoint}`, []);
       return result;
     } catch (error) {
-      await scope._close();
-      await this._rollBack(outermost ? ['ROLLBACK'] : [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`]);
+      await scope.close();
+      await this.rollBack(outermost ? ['ROLLBACK'] : [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`]);
       throw error;
     }
   }
 
   // Lets statements the action started without waiting finish inside the transaction, then closes it.
-  private async _close(): Promise<void> {
-    this._finished = true;
-    await this._gate.drain();
+  private async close(): Promise<void> {
+    this.finished = true;
+    await this.gate.drain();
   }
 
-  private async _rollBack(statements: readonly string[]): Promise<void> {
+  private async rollBack(statements: readonly string[]): Promise<void> {
     for (const sql of statements) {
       try {
-        await this._driver.run(sql, []);
+        await this.driver.run(sql, []);
       } catch {
         // SQLite may have rolled back on its own (e.g. a full disk); the action's error is the one to report.
       }
@@ -112,7 +112,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
 }
 
 /** The result's rows as objects keyed by column name (a repeated name keeps the last column's value). */
-function _rowsOf({ columns, values }: StatementResult): Row[] {
+function rowsOf({ columns, values }: StatementResult): Row[] {
   const width = columns.length;
   if (width === 0) return [];
   const rows = new Array<Row>(values.length / width);

@@ -29,10 +29,10 @@ export function buildQuery(table: string, options: QueryOptions = {}): SqlStatem
   if (options.limit !== undefined || options.offset !== undefined) {
     // SQLite only accepts OFFSET after a LIMIT; -1 means no limit.
     sql += ' LIMIT ?';
-    args.push(options.limit === undefined ? -1 : _count('limit', options.limit));
+    args.push(options.limit === undefined ? -1 : count('limit', options.limit));
     if (options.offset !== undefined) {
       sql += ' OFFSET ?';
-      args.push(_count('offset', options.offset));
+      args.push(count('offset', options.offset));
     }
   }
   return { sql, args };
@@ -75,7 +75,7 @@ export function buildDelete(table: string, options: WhereOptions = {}): SqlState
   return { sql, args: [...(options.whereArgs ?? [])] };
 }
 
-function _count(name: string, value: number): number {
+function count(name: string, value: number): number {
   if (!Number.isInteger(value) || value < 0) throw new Error(`Invalid ${name}: ${value}`);
   return value;
 }

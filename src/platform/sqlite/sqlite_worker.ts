@@ -48,31 +48,31 @@ let _open: OpenDatabase | undefined;
  * back short, or (Chromium) returns its "no space" error code -8 as an unsigned count. SQLite turns each into
  * a plain disk I/O error; watching the writes tells lack of room apart from other failures.
  */
-let _ranOutOfRoom = false;
+let ranOutOfRoom = false;
 /** Chromium's base::File::FILE_ERROR_NO_SPACE (-8), as a write's unsigned 32-bit result. */
-const _NO_SPACE_RESULT = 2 ** 32 - 8;
+const NO_SPACE_RESULT = 2 ** 32 - 8;
 
-interface _SyncWriter {
+interface SyncWriter {
   write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
 }
 
-function _watchWritesForRoom(): void {
-  const type = (globalThis as { FileSystemSyncAccessHandle?: { prototype: _SyncWriter } })
+function watchWritesForRoom(): void {
+  const type = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncWriter } })
     .FileSystemSyncAccessHandle;
   if (!type) return;
   const write = type.prototype.write;
-  type.prototype.write = function (this: _SyncWriter, buffer, options) {
+  type.prototype.write = function (this: SyncWriter, buffer, options) {
     try {
       const written = write.call(this, buffer, options);
-      if (written < buffer.byteLength || written === _NO_SPACE_RESULT) _ranOutOfRoom = true;
+      if (written < buffer.byteLength || written === NO_SPACE_RESULT) ranOutOfRoom = true;
       return written;
     } catch (error) {
-      if (_isQuotaError(error)) _ranOutOfRoom = true;
+      if (isQuotaError(error)) ranOutOfRoom = true;
       throw error;
     }
   };
 }
-_watchWritesForRoom();
+watchWritesForRoom();
 
 // Failed statements are reported to the caller as errors; sqlite-wasm would also log each one.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn() {} };
@@ -83,21 +83,21 @@ _watchWritesForRoom();
 const _sqlite3: Promise<Sqlite3Static> = sqlite3InitModule();
 _sqlite3.catch(() => {}); // the opening that waits for it reports the failure
 
-async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
+async function openDatabase(path: string): Promise<DatabaseOpenReport> {
   if (_open) {
     if (_open.path !== path) throw new Error(`The worker already holds ${_open.path}`);
     return _open.report;
   }
-  const [sqlite3, { root, files }] = await Promise.all([_sqlite3, _poolFiles()]);
+  const [sqlite3, { root, files }] = await Promise.all([_sqlite3, poolFiles()]);
   const kept: KeptDatabaseFile[] = [];
   let recordMended = false;
   for (const file of files) {
-    const ours = file.path !== null && _belongsTo(file.path, path);
+    const ours = file.path !== null && belongsTo(file.path, path);
     // A temporary file left by a crash is the pool's to clear; it holds nothing of the user's.
     if (file.temporary && !ours) continue;
     // The database's own paths are never temporary: that mark is damage, and the pool would empty the file
     // for it. Taken off, the file stays where it is, whole.
-    if (file.temporary && (await _mended(file))) {
+    if (file.temporary && (await mended(file))) {
       recordMended = true;
       continue;
     }
@@ -117,10 +117,10 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
       preserveOnInitFailure: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   } catch (error) {
-    if (!_isQuotaError(error)) throw error;
+    if (!isQuotaError(error)) throw error;
     // Over quota the pool cannot take its files; what the file holds is still readable from a copy.
     const report: DatabaseOpenReport = { kept, readOnly: true, damaged: false, recordMended };
-    const db = await _readOnlyCopy(
+    const db = await readOnlyCopy(
       sqlite3,
       files.find((f) => f.path === path),
     );
@@ -128,7 +128,7 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
     return report;
   }
   let db = new pool.OpfsSAHPoolDb(path); // default flags 'c': create when missing, no tracing
-  const problem = _check(db);
+  const problem = check(db);
   let damaged = false;
   if (problem !== null) {
     // Never repaired in place nor replaced: the damaged file (and its journal) leaves the pool as it is,
@@ -137,11 +137,7 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
     pool.pauseVfs();
     try {
       for (const file of files)
-        if (
-          file.path !== null &&
-          _belongsTo(file.path, path) &&
-          !kept.some((k) => k.name.includes(file.name))
-        )
+        if (file.path !== null && belongsTo(file.path, path) && !kept.some((k) => k.name.includes(file.name)))
           kept.push(await keepAside(root, file, 'damaged', problem));
     } finally {
       await pool.unpauseVfs();
@@ -158,7 +154,7 @@ async function _openDatabase(path: string): Promise<DatabaseOpenReport> {
  * Whether the delete-on-close mark came off the file; false when it could not be changed (then the file is
  * kept aside instead). Another tab holding the file is passed on, as when the pool meets it.
  */
-async function _mended(file: PoolFile): Promise<boolean> {
+async function mended(file: PoolFile): Promise<boolean> {
   try {
     await clearDeleteOnClose(file);
     return true;
@@ -169,18 +165,18 @@ async function _mended(file: PoolFile): Promise<boolean> {
 }
 
 /** The storage pool's files, looked at while SQLite loads. */
-async function _poolFiles(): Promise<{ root: FileSystemDirectoryHandle; files: PoolFile[] }> {
+async function poolFiles(): Promise<{ root: FileSystemDirectoryHandle; files: PoolFile[] }> {
   const root = await navigator.storage.getDirectory();
   return { root, files: await scanPool(root, POOL_DIRECTORY) };
 }
 
 /** Whether a pool path is the database's own file or one of its journals. */
-function _belongsTo(poolPath: string, path: string): boolean {
+function belongsTo(poolPath: string, path: string): boolean {
   return poolPath === path || poolPath === `${path}-journal` || poolPath === `${path}-wal`;
 }
 
 /** Null when the file reads as a sound database, else what SQLite said. */
-function _check(db: Database): string | null {
+function check(db: Database): string | null {
   try {
     const rows = db.selectValues('PRAGMA quick_check(1)');
     return rows.length === 1 && rows[0] === 'ok' ? null : rows.map(String).join('; ');
@@ -189,7 +185,7 @@ function _check(db: Database): string | null {
   }
 }
 
-function _isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   return (error instanceof DOMException || error instanceof Error) && error.name === 'QuotaExceededError';
 }
 
@@ -198,7 +194,7 @@ function _isQuotaError(error: unknown): boolean {
  * to date (`AppDatabase`'s steps), then switches writes off, so that every later write fails and is kept for
  * later by its caller.
  */
-async function _readOnlyCopy(sqlite3: Sqlite3Static, file: PoolFile | undefined): Promise<Database> {
+async function readOnlyCopy(sqlite3: Sqlite3Static, file: PoolFile | undefined): Promise<Database> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (!file) return db;
   const bytes = new Uint8Array(await (await file.handle.getFile()).slice(POOL_HEADER_BYTES).arrayBuffer());
@@ -219,39 +215,39 @@ async function _readOnlyCopy(sqlite3: Sqlite3Static, file: PoolFile | undefined)
   return db;
 }
 
-function _current(): OpenDatabase {
+function current(): OpenDatabase {
   if (!_open) throw new Error('The database is not open');
   return _open;
 }
 
-async function _handle(request: WorkerRequest): Promise<WorkerResponse> {
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open':
-      return { id: request.id, ok: true, value: await _openDatabase(request.path) };
+      return { id: request.id, ok: true, value: await openDatabase(request.path) };
     case 'run': {
-      const { sqlite3, db } = _current();
-      _ranOutOfRoom = false;
+      const { sqlite3, db } = current();
+      ranOutOfRoom = false;
       try {
         return { id: request.id, ok: true, value: runStatement(sqlite3, db, request.sql, request.args) };
       } catch (error) {
-        throw _ranOutOfRoom || /^SQLITE_FULL\b/.test(String((error as Error)?.message))
-          ? new _Full(error)
+        throw ranOutOfRoom || /^SQLITE_FULL\b/.test(String((error as Error)?.message))
+          ? new Full(error)
           : error;
       }
     }
     case 'fileNames':
-      return { id: request.id, ok: true, value: _current().pool?.getFileNames() ?? [] };
+      return { id: request.id, ok: true, value: current().pool?.getFileNames() ?? [] };
   }
 }
 
 /** A statement that failed for lack of room, with what SQLite said. */
-class _Full {
+class Full {
   constructor(readonly error: unknown) {}
 }
 
-function _failure(thrown: unknown): WorkerFailure {
-  const full = thrown instanceof _Full;
-  const error = thrown instanceof _Full ? thrown.error : thrown;
+function failure(thrown: unknown): WorkerFailure {
+  const full = thrown instanceof Full;
+  const error = thrown instanceof Full ? thrown.error : thrown;
   const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
   return { name, message, locked: name === 'NoModificationAllowedError', full };
@@ -259,10 +255,10 @@ function _failure(thrown: unknown): WorkerFailure {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  // Statements run synchronously inside _handle, so they run in the order their messages arrived.
-  _handle(request).then(
+  // Statements run synchronously inside handle, so they run in the order their messages arrived.
+  handle(request).then(
     (response) => scope.postMessage(response),
     (error: unknown) =>
-      scope.postMessage({ id: request.id, ok: false, error: _failure(error) } satisfies WorkerResponse),
+      scope.postMessage({ id: request.id, ok: false, error: failure(error) } satisfies WorkerResponse),
   );
 };

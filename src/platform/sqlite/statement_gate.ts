@@ -5,29 +5,29 @@
  */
 export class StatementGate {
   // Settles when everything queued so far has settled.
-  private _all: Promise<void> = Promise.resolve();
+  private all: Promise<void> = Promise.resolve();
   // Settles when the last exclusive work queued so far has settled.
-  private _lastExclusive: Promise<void> = Promise.resolve();
+  private lastExclusive: Promise<void> = Promise.resolve();
 
   shared<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._lastExclusive.then(work);
-    const settled = run.then(_ignore, _ignore);
-    this._all = Promise.all([this._all, settled]).then(_ignore);
+    const run = this.lastExclusive.then(work);
+    const settled = run.then(ignore, ignore);
+    this.all = Promise.all([this.all, settled]).then(ignore);
     return run;
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._all.then(work);
-    const settled = run.then(_ignore, _ignore);
-    this._all = settled;
-    this._lastExclusive = settled;
+    const run = this.all.then(work);
+    const settled = run.then(ignore, ignore);
+    this.all = settled;
+    this.lastExclusive = settled;
     return run;
   }
 
   /** Settles once everything queued so far has settled. */
   drain(): Promise<void> {
-    return this._all;
+    return this.all;
   }
 }
 
-function _ignore(): void {}
+function ignore(): void {}

@@ -34,7 +34,7 @@ export function runStatement(
     rowMode: 'stmt',
     columnNames: columns,
     callback: (stmt) => {
-      _readRows(sqlite3, db, stmt, values);
+      readRows(sqlite3, db, stmt, values);
       return false; // every row is read; exec goes on with the next statement
     },
   });
@@ -51,13 +51,13 @@ export function runStatement(
  * converting wrappers cost about a microsecond per call, several times what reading a long play log
  * otherwise takes. Texts and blobs still go through the wrappers, which decode and copy them.
  */
-function _readRows(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, out: SqlValue[]): void {
+function readRows(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, out: SqlValue[]): void {
   const raw = sqlite3.wasm.exports as RawRowExports;
   const pointer = stmt.pointer;
   if (pointer === undefined) throw new Error('The statement was finalised while its rows were read');
   const width = stmt.columnCount;
   for (;;) {
-    for (let i = 0; i < width; i++) out.push(_columnValue(sqlite3, raw, pointer, i));
+    for (let i = 0; i < width; i++) out.push(columnValue(sqlite3, raw, pointer, i));
     const rc = raw.sqlite3_step(pointer);
     if (rc === SQLITE_DONE) return;
     if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
@@ -68,7 +68,7 @@ function _readRows(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement
  * One column of the current row as a plain value. Integers are read as doubles: exact below 2^53, and
  * above it rounded as converting the 64-bit value to a number would round it.
  */
-function _columnValue(
+function columnValue(
   sqlite3: Sqlite3Static,
   raw: RawRowExports,
   pointer: WasmPointer,

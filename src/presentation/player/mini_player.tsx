@@ -24,14 +24,14 @@ import { progressFraction } from './playback_progress.ts';
 import items from '../widgets/items.module.css';
 import styles from './mini_player.module.css';
 
-function _valueOr<T>(value: AsyncValue<T | null>, fallback: T): T {
+function valueOr<T>(value: AsyncValue<T | null>, fallback: T): T {
   return value.hasValue && value.value != null ? value.value : fallback;
 }
 
 /** The progress line; only it follows the position ticks. */
 function MiniProgress({ song }: { song: Song }) {
-  const position = _valueOr(useWatch(positionProvider), 0);
-  const total = _valueOr(useWatch(totalDurationProvider), song.durationMs);
+  const position = valueOr(useWatch(positionProvider), 0);
+  const total = valueOr(useWatch(totalDurationProvider), song.durationMs);
   const fraction = progressFraction(position, total);
   return (
     <div
@@ -49,7 +49,7 @@ function MiniProgress({ song }: { song: Song }) {
 
 function PlayPauseButton() {
   const runAsync = useRunAsync();
-  const playing = _valueOr(useWatch(isPlayingProvider), false);
+  const playing = valueOr(useWatch(isPlayingProvider), false);
   const controller = useRead(playbackControllerProvider.notifier);
   return (
     <button
@@ -71,7 +71,7 @@ function PlayPauseButton() {
 function MiniPanel({ song }: { song: Song }) {
   const runAsync = useRunAsync();
   const nav = useAppNav();
-  const seed = _valueOr(useWatch(currentSeedColorProvider), DEFAULT_SEED_COLOR);
+  const seed = valueOr(useWatch(currentSeedColorProvider), DEFAULT_SEED_COLOR);
   const controller = useRead(playbackControllerProvider.notifier);
   // A drag is not a tap: the click that ends it must not open the player a second time.
   const dragged = useRef(false);

@@ -91,11 +91,11 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       // Every change that matters to the marker (a listen, a favourite, a playlist) moves it on at once.
       this.ref.read(databaseProvider).changes.subscribe(() => void this.noteCounts()),
       playback.recordingFailures.subscribe((failure) => {
-        if (failure) this._onRecordingFailure(failure).catch(() => {});
+        if (failure) this.onRecordingFailure(failure).catch(() => {});
       }),
       playback.droppedListens.subscribe((dropped) => {
         if (dropped > 0)
-          this._tell({
+          this.tell({
             kind: 'listensDropped',
             title: 'Some listens were not kept',
             message: `Listens could not be saved for a long time, so the oldest ${dropped === 1 ? 'listen' : `${dropped} listens`} waiting to be saved had to be let go.`,
@@ -117,14 +117,14 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       },
       { fireImmediately: true },
     );
-    this.checked = this._start().catch(() => {});
+    this.checked = this.start().catch(() => {});
     return INITIAL;
   }
 
   /** Called when the user first grants the music folder: from then on the data is worth keeping. */
   async requestPersistence(): Promise<void> {
     const granted = (await this.storage.persisted()) || (await this.storage.persist());
-    this._update({ persisted: granted });
+    this.update({ persisted: granted });
   }
 
   /** Reads how much storage the app uses and whether it is persistent. */
@@ -134,14 +134,14 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       this.storage.estimate(),
       keptDatabaseFiles().catch(() => [] as string[]),
     ]);
-    this._update({ persisted, usage, keptFiles });
+    this.update({ persisted, usage, keptFiles });
   }
 
   dismiss(kind: DataNoticeKind): void {
-    this._update({ notices: this.state.notices.filter((n) => n.kind !== kind) });
+    this.update({ notices: this.state.notices.filter((n) => n.kind !== kind) });
     // The user has seen that the statistics are gone: what is there now is the new starting point.
     if (kind === 'statsGone' || kind === 'damaged')
-      this._countNow().then(
+      this.countNow().then(
         (c) => this.storage.setKnownCounts(c),
         () => {},
       );
@@ -150,12 +150,12 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
   /** Saves a backup of everything the app keeps to the user's downloads; says how it went. */
   async exportBackup(): Promise<string> {
     try {
-      const text = await (await this._backup()).exportText();
+      const text = await (await this.backup()).exportText();
       const day = new Date().toISOString().slice(0, 10);
       downloadFile(`pendrel-backup-${day}.json`, new Blob([text], { type: 'application/json' }));
       return `Backup saved as pendrel-backup-${day}.json (${formatBytes(text.length)})`;
     } catch (error) {
-      return `The backup could not be made: ${_text(error)}`;
+      return `The backup could not be made: ${text(error)}`;
     }
   }
 
@@ -174,12 +174,12 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
   }
 
   async previewImport(file: Blob, fileName: string): Promise<void> {
-    this._update({ importStep: { step: 'reading' } });
+    this.update({ importStep: { step: 'reading' } });
     try {
-      const plan = await (await this._backup()).plan(file);
-      this._update({ importStep: { step: 'preview', plan, fileName } });
+      const plan = await (await this.backup()).plan(file);
+      this.update({ importStep: { step: 'preview', plan, fileName } });
     } catch (error) {
-      this._update({ importStep: { step: 'failed', message: _text(error) } });
+      this.update({ importStep: { step: 'failed', message: text(error) } });
     }
   }
 
@@ -187,27 +187,27 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
   async confirmImport(): Promise<void> {
     const current = this.state.importStep;
     if (current.step !== 'preview') return;
-    this._update({ importStep: { step: 'applying', plan: current.plan } });
+    this.update({ importStep: { step: 'applying', plan: current.plan } });
     try {
-      const done = await (await this._backup()).apply(current.plan);
+      const done = await (await this.backup()).apply(current.plan);
       this.ref.invalidate(settingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
       await this.ref.read(libraryRepositoryProvider).syncStats();
       this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
-      this.storage.setKnownCounts(await this._countNow());
-      this._update({
+      this.storage.setKnownCounts(await this.countNow());
+      this.update({
         importStep: { step: 'done', message: `Imported: ${describePlan(done)}` },
         notices: this.state.notices.filter((n) => n.kind !== 'statsGone' && n.kind !== 'damaged'),
       });
     } catch (error) {
-      this._update({
-        importStep: { step: 'failed', message: `Nothing was imported: ${_text(error)}` },
+      this.update({
+        importStep: { step: 'failed', message: `Nothing was imported: ${text(error)}` },
       });
     }
   }
 
   cancelImport(): void {
-    this._update({ importStep: { step: 'idle' } });
+    this.update({ importStep: { step: 'idle' } });
   }
 
   /**
@@ -219,7 +219,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       .then(async () => {
         await this.checked;
         if (this.state.notices.some((n) => n.kind === 'statsGone' || n.kind === 'damaged')) return;
-        const now = await this._countNow();
+        const now = await this.countNow();
         const known = this.storage.knownCounts();
         if (!known || now.events >= known.events) this.storage.setKnownCounts(now);
       })
@@ -227,7 +227,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     return this.counting;
   }
 
-  private async _start(): Promise<void> {
+  private async start(): Promise<void> {
     const database = this.ref.read(databaseProvider);
     let report: AppDatabaseReport;
     try {
@@ -239,7 +239,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       const reason = report.damaged
         ? 'Pendrel’s statistics file was damaged'
         : 'Pendrel’s statistics file could not be found where it belongs';
-      this._tell({
+      this.tell({
         kind: 'damaged',
         title: 'Your statistics could not be read',
         message: `${reason}, so a new one was started and your music still plays. The old file is kept, untouched: import a backup to bring your statistics back, or export the kept file to keep it safe.`,
@@ -247,7 +247,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       });
     }
     if (report.recordMended)
-      this._tell({
+      this.tell({
         kind: 'recordMended',
         title: 'Pendrel kept its statistics file',
         message:
@@ -255,48 +255,48 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
         offersRestore: false,
       });
     if (report.newerVersion)
-      this._tell({
+      this.tell({
         kind: 'newerVersion',
         title: 'This library is read-only',
         message:
           'This library was saved by a newer version of Pendrel. It is shown read-only; update the app to change it. New listens are kept until then.',
         offersRestore: false,
       });
-    if (report.readOnly) await this._tellFull('readOnly');
-    const now = await this._countNow();
+    if (report.readOnly) await this.tellFull('readOnly');
+    const now = await this.countNow();
     const known = this.storage.knownCounts();
     const gone = known ? _gone(known, now) : [];
-    if (gone.length > 0 && !this.told.has('damaged')) this._tellGone(gone);
+    if (gone.length > 0 && !this.told.has('damaged')) this.tellGone(gone);
     else if (!known || now.events >= known.events) this.storage.setKnownCounts(now);
     this.refreshStorage().catch(() => {});
   }
 
   /** Tells what the marker had that the database no longer has. */
-  private _tellGone(gone: readonly _Gone[]): void {
+  private tellGone(gone: readonly Gone[]): void {
     const had = gone.map((g) => g.had);
-    const finds = gone.every((g) => g.now === null) ? 'none' : _list(gone.map((g) => g.now ?? g.none));
-    this._tell({
+    const finds = gone.every((g) => g.now === null) ? 'none' : list(gone.map((g) => g.now ?? g.none));
+    this.tell({
       kind: 'statsGone',
-      title: `Your ${_list(gone.map((g) => g.what))} are gone`,
-      message: `Pendrel had ${_list(had)}${gone.length > 1 ? ',' : ''} and now finds ${finds}. The browser may have cleared the app’s storage. Import a backup to bring them back.`,
+      title: `Your ${list(gone.map((g) => g.what))} are gone`,
+      message: `Pendrel had ${list(had)}${gone.length > 1 ? ',' : ''} and now finds ${finds}. The browser may have cleared the app’s storage. Import a backup to bring them back.`,
       offersRestore: true,
     });
   }
 
-  private async _onRecordingFailure(failure: RecordingFailure): Promise<void> {
+  private async onRecordingFailure(failure: RecordingFailure): Promise<void> {
     const { error } = failure;
     // A file saved by a newer version takes no writes; its notice says so, and the listens wait.
     if (error instanceof SavedByNewerVersionError) return;
     const usage = await this.storage.estimate();
     const full =
-      _isStorageFull(error) ||
+      isStorageFull(error) ||
       (usage !== null && usage.quota > 0 && usage.usage / usage.quota >= FULL_RATIO) ||
       this.told.has('readOnly');
     const kind = full ? 'storageFull' : 'recordingFailed';
-    if (!this.told.has(kind)) console.warn('Pendrel could not save a listen:', _detail(error));
-    if (full) await this._tellFull('storageFull', usage);
+    if (!this.told.has(kind)) console.warn('Pendrel could not save a listen:', detail(error));
+    if (full) await this.tellFull('storageFull', usage);
     else
-      this._tell({
+      this.tell({
         kind: 'recordingFailed',
         title: 'Listening statistics cannot be saved',
         message: 'Saving a listen failed. Listens are kept and saved as soon as it works again.',
@@ -304,7 +304,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       });
   }
 
-  private async _tellFull(
+  private async tellFull(
     kind: 'readOnly' | 'storageFull',
     known?: { usage: number; quota: number } | null,
   ): Promise<void> {
@@ -316,23 +316,23 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       : usage.quota > 0 && usage.usage / usage.quota >= FULL_RATIO
         ? ` Pendrel uses ${formatBytes(usage.usage)} of the ${formatBytes(usage.quota)} it may use.`
         : ` Pendrel uses ${formatBytes(usage.usage)}, and the device has no room left for more.`;
-    this._tell({
+    this.tell({
       kind,
       title: 'Storage is full',
       // Opened read-only, the file takes writes again only when the app next starts.
       message: `Listening statistics cannot be saved because storage is full.${uses} Your library and statistics still show; new listens are kept and saved ${kind === 'readOnly' ? 'when Pendrel next starts with space free' : 'once there is space again'}.`,
       offersRestore: false,
     });
-    if (usage) this._update({ usage });
+    if (usage) this.update({ usage });
   }
 
-  private _tell(notice: DataNotice): void {
+  private tell(notice: DataNotice): void {
     if (this.told.has(notice.kind)) return;
     this.told.add(notice.kind);
-    this._update({ notices: [...this.state.notices, notice] });
+    this.update({ notices: [...this.state.notices, notice] });
   }
 
-  private async _countNow(): Promise<KnownCounts> {
+  private async countNow(): Promise<KnownCounts> {
     const db = await this.ref.read(databaseProvider).database;
     const [row] = await db.rawQuery(
       `SELECT (SELECT COUNT(*) FROM play_events) AS events,
@@ -346,7 +346,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     };
   }
 
-  private async _backup(): Promise<BackupService> {
+  private async backup(): Promise<BackupService> {
     const repository = this.ref.read(libraryRepositoryProvider);
     const store = await this.ref.read(settingsStoreProvider).catch(() => undefined);
     // A backup holds the settings as they are, also those only the durable copy knew.
@@ -358,7 +358,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     );
   }
 
-  private _update(changes: Partial<DataSafetyState>): void {
+  private update(changes: Partial<DataSafetyState>): void {
     this.state = { ...this.state, ...changes };
   }
 }
@@ -366,32 +366,32 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
 /** What an import adds, in a sentence: "12 plays and skips, 3 favourites, 2 playlists, 8 settings." */
 export function describePlan(plan: ImportPlan): string {
   const parts = [
-    _count(plan.newEvents, 'play or skip', 'plays and skips'),
-    `statistics of ${_count(plan.songsWithStats, 'song', 'songs')}`,
-    _count(plan.favorites, 'favourite', 'favourites'),
-    _count(plan.newPlaylists, 'playlist', 'playlists'),
-    _count(plan.settings, 'setting', 'settings'),
+    count(plan.newEvents, 'play or skip', 'plays and skips'),
+    `statistics of ${count(plan.songsWithStats, 'song', 'songs')}`,
+    count(plan.favorites, 'favourite', 'favourites'),
+    count(plan.newPlaylists, 'playlist', 'playlists'),
+    count(plan.settings, 'setting', 'settings'),
   ];
   let text = `${parts.join(', ')}.`;
   if (plan.invalidSettings > 0)
-    text += ` ${_count(plan.invalidSettings, 'setting was', 'settings were')} not valid and ${plan.invalidSettings === 1 ? 'is' : 'are'} left out.`;
+    text += ` ${count(plan.invalidSettings, 'setting was', 'settings were')} not valid and ${plan.invalidSettings === 1 ? 'is' : 'are'} left out.`;
   if (plan.knownEvents > 0 || plan.knownPlaylists > 0)
-    text += ` Already here and left as they are: ${_count(plan.knownEvents, 'play or skip', 'plays and skips')}, ${_count(plan.knownPlaylists, 'playlist', 'playlists')}.`;
+    text += ` Already here and left as they are: ${count(plan.knownEvents, 'play or skip', 'plays and skips')}, ${count(plan.knownPlaylists, 'playlist', 'playlists')}.`;
   if (plan.unmatchedSongs > 0)
-    text += ` ${_count(plan.unmatchedSongs, 'song matches', 'songs match')} no song of this library (${_count(plan.unmatchedEntries, 'entry', 'entries')}); they are kept and count again if the song is added.`;
+    text += ` ${count(plan.unmatchedSongs, 'song matches', 'songs match')} no song of this library (${count(plan.unmatchedEntries, 'entry', 'entries')}); they are kept and count again if the song is added.`;
   return text;
 }
 
-function _count(n: number, one: string, many: string): string {
+function count(n: number, one: string, many: string): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
 }
 
-function _plays(n: number): string {
-  return _count(n, 'play or skip', 'plays and skips');
+function plays(n: number): string {
+  return count(n, 'play or skip', 'plays and skips');
 }
 
 /** One kind of kept data that is gone: what it is, how much there was, and what is left (null for none). */
-interface _Gone {
+interface Gone {
   readonly what: string;
   readonly had: string;
   readonly now: string | null;
@@ -402,26 +402,26 @@ interface _Gone {
  * What the marker had that the database lacks: listens that fell in number (nothing removes a listen), and
  * favourites or playlists that fell to none (the marker follows each one the user takes away).
  */
-function _gone(known: KnownCounts, now: KnownCounts): _Gone[] {
-  const gone: _Gone[] = [];
+function _gone(known: KnownCounts, now: KnownCounts): Gone[] {
+  const gone: Gone[] = [];
   if (now.events < known.events)
     gone.push({
       what: 'listening statistics',
-      had: `${_plays(known.events)} recorded`,
-      now: now.events === 0 ? null : _plays(now.events),
+      had: `${plays(known.events)} recorded`,
+      now: now.events === 0 ? null : plays(now.events),
       none: 'no plays or skips',
     });
   if (known.favorites > 0 && now.favorites === 0)
     gone.push({
       what: 'favourites',
-      had: _count(known.favorites, 'favourite', 'favourites'),
+      had: count(known.favorites, 'favourite', 'favourites'),
       now: null,
       none: 'no favourites',
     });
   if (known.playlists > 0 && now.playlists === 0)
     gone.push({
       what: 'playlists',
-      had: _count(known.playlists, 'playlist', 'playlists'),
+      had: count(known.playlists, 'playlist', 'playlists'),
       now: null,
       none: 'no playlists',
     });
@@ -429,23 +429,23 @@ function _gone(known: KnownCounts, now: KnownCounts): _Gone[] {
 }
 
 /** "a", "a and b", "a, b and c". */
-function _list(items: readonly string[]): string {
+function list(items: readonly string[]): string {
   return items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
 }
 
 /** Whether a write failed for lack of room, however the layer below said it. */
-function _isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
   if (!(error instanceof Error || error instanceof DOMException)) return false;
   return error.name === 'QuotaExceededError' || /SQLITE_FULL|disk is full|quota/i.test(error.message);
 }
 
 /** What the layer below said of a failure, for the console. */
-function _detail(error: unknown): unknown {
+function detail(error: unknown): unknown {
   return error instanceof StorageFullError ? `${error.message} (${error.detail})` : error;
 }
 
-function _text(error: unknown): string {
+function text(error: unknown): string {
   if (error instanceof BackupError) return error.message;
   return error instanceof Error ? error.message : String(error);
 }

@@ -81,18 +81,18 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
       stopStats();
       clearTimeout(this.syncTimer);
     });
-    this._rescanAfterPlaybackErrors(playback.playbackErrors);
+    this.rescanAfterPlaybackErrors(playback.playbackErrors);
 
     const granted = await permission;
     if (!granted) return this._snapshot(false);
-    if (await this._restore()) {
+    if (await this.restore()) {
       // The library as last scanned shows at once; the folder is read again behind it, once this state is out.
       const reconcile = setTimeout(() => void this.refresh(), 0);
       this.ref.onDispose(() => clearTimeout(reconcile));
     } else {
-      await this._rescan();
+      await this.rescan();
     }
-    this._resumeQueue();
+    this.resumeQueue();
     return this._snapshot(true);
   }
 
@@ -106,23 +106,23 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
       const repository = this.ref.read(libraryRepositoryProvider);
       if (!(await repository.hasPermission()) && !(await repository.requestPermission()))
         throw new MediaStoreError('permission', ACCESS_LOST);
-      await this._rescan();
+      await this.rescan();
       this.state = this._data(true);
     } catch (error) {
-      this.state = this._error(error);
+      this.state = this.error(error);
     }
   }
 
   /** Asks for access to the music, then scans. */
   async requestAndScan(): Promise<void> {
-    this.state = this._loading();
+    this.state = this.loading();
     try {
       const granted = await this.ref.read(libraryRepositoryProvider).requestPermission();
-      if (granted) await this._rescan();
-      if (granted) this._resumeQueue();
+      if (granted) await this.rescan();
+      if (granted) this.resumeQueue();
       this.state = this._data(granted);
     } catch (error) {
-      this.state = this._error(error);
+      this.state = this.error(error);
     }
   }
 
@@ -133,16 +133,16 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
   async chooseFolder(): Promise<void> {
     const before = this.state;
     // Loading from the start: importing a folder where there is no picker takes a while.
-    this.state = this._loading();
+    this.state = this.loading();
     try {
       if (!(await this.ref.read(libraryRepositoryProvider).chooseFolder())) {
         this.state = before;
         return;
       }
-      await this._rescan();
+      await this.rescan();
       this.state = this._data(true);
     } catch (error) {
-      this.state = this._error(error);
+      this.state = this.error(error);
     }
   }
 
@@ -155,7 +155,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
   }
 
   /** Brings back the last visit's queue once its songs are known; started without waiting, and only once. */
-  private _resumeQueue(): void {
+  private resumeQueue(): void {
     const songs = this.ref.read(libraryRepositoryProvider).songs;
     this.ref
       .read(playbackControllerProvider.notifier)
@@ -170,7 +170,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
    * rescan shortly after (once per burst of failures) drops what is gone, or turns a lost folder into the error
    * that offers to choose it again, instead of a queue that fails song after song.
    */
-  private _rescanAfterPlaybackErrors(errors: Observable<PlaybackError | null>): void {
+  private rescanAfterPlaybackErrors(errors: Observable<PlaybackError | null>): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = errors.subscribe((error) => {
       if (error === null) return;
@@ -203,7 +203,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     }, STATS_SYNC_DELAY_MS);
   }
 
-  private async _rescan(): Promise<void> {
+  private async rescan(): Promise<void> {
     // The first scan must use the stored filters, which load a moment after start.
     await this.ref.read(settingsControllerProvider.notifier).loaded;
     const repository = this.ref.read(libraryRepositoryProvider);
@@ -217,7 +217,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
   }
 
   /** The library from the last scan's index, with the stored filters; false when nothing is kept. */
-  private async _restore(): Promise<boolean> {
+  private async restore(): Promise<boolean> {
     await this.ref.read(settingsControllerProvider.notifier).loaded;
     return this.ref.read(libraryRepositoryProvider).restore(this._hideUnknownArtist, this._minDurationMs);
   }
@@ -244,11 +244,11 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     return AsyncValue.data(this._snapshot(hasPermission));
   }
 
-  private _loading(): AsyncValue<LibrarySnapshot> {
+  private loading(): AsyncValue<LibrarySnapshot> {
     return AsyncValue.loading(this.state);
   }
 
-  private _error(error: unknown): AsyncValue<LibrarySnapshot> {
+  private error(error: unknown): AsyncValue<LibrarySnapshot> {
     return AsyncValue.error(error, this.state);
   }
 }

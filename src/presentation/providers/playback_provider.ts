@@ -43,62 +43,62 @@ export class PlaybackController extends Notifier<PlaybackUiState> {
 
   /** Plays the list from its first song. */
   playAll(songs: readonly Song[]): Promise<void> {
-    return this._service.setQueue(songs, 0);
+    return this.service.setQueue(songs, 0);
   }
 
   /** Plays the list starting at `song`. */
   playSongInContext(song: Song, songs: readonly Song[]): Promise<void> {
-    return this._service.playSongInContext(song, songs);
+    return this.service.playSongInContext(song, songs);
   }
 
   togglePlay(): Promise<void> {
-    return this._service.togglePlay();
+    return this.service.togglePlay();
   }
 
   next(): Promise<void> {
-    return this._service.next();
+    return this.service.next();
   }
 
   previous(): Promise<void> {
-    return this._service.previous();
+    return this.service.previous();
   }
 
   /** Seeks within the current song to `positionMs`. */
   seek(positionMs: number): Promise<void> {
-    return this._service.seek(positionMs);
+    return this.service.seek(positionMs);
   }
 
   /** Flips shuffle; turning it on draws a new order with the current song first. */
   async toggleShuffle(): Promise<void> {
     const next = !this.state.shuffle;
-    await this._service.setShuffle(next);
+    await this.service.setShuffle(next);
     // Read again: a repeat change made while waiting is kept.
     this.state = this.state.copyWith({ shuffle: next });
   }
 
   /** Plays the queue entry at `index` (a `QueueEntry.index`); the current song is left as by next. */
   jumpTo(index: number): Promise<void> {
-    return this._service.jumpTo(index);
+    return this.service.jumpTo(index);
   }
 
   /** Moves the entry at play position `from` to `to` (positions in `PlayQueue.playOrder`). */
   moveEntry(from: number, to: number): Promise<void> {
-    return this._service.moveEntry(from, to);
+    return this.service.moveEntry(from, to);
   }
 
   /** Takes the queue entry at `index` out; the current one gives way to the next. */
   removeEntry(index: number): Promise<void> {
-    return this._service.removeEntry(index);
+    return this.service.removeEntry(index);
   }
 
   /** Puts the songs right after the current one; with nothing queued they start playing. */
   playNext(songs: readonly Song[]): Promise<void> {
-    return this._service.playNext(songs);
+    return this.service.playNext(songs);
   }
 
   /** Puts the songs at the end of the queue; with nothing queued they start playing. */
   addToQueue(songs: readonly Song[]): Promise<void> {
-    return this._service.addToQueue(songs);
+    return this.service.addToQueue(songs);
   }
 
   /**
@@ -114,11 +114,11 @@ export class PlaybackController extends Notifier<PlaybackUiState> {
   async cycleRepeat(): Promise<void> {
     const position = appRepeatModes.indexOf(this.state.repeat);
     const next = appRepeatModes[(position + 1) % appRepeatModes.length]!;
-    await this._service.setRepeat(next);
+    await this.service.setRepeat(next);
     this.state = this.state.copyWith({ repeat: next });
   }
 
-  private get _service() {
+  private get service() {
     return this.ref.read(playbackServiceProvider);
   }
 }

@@ -16,43 +16,43 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
   }
 
   async createManual(name: string): Promise<number> {
-    const id = await this._repository.createManual(name);
-    await this._reload();
+    const id = await this.repository.createManual(name);
+    await this.reload();
     return id;
   }
 
   async createSmart(name: string, rules: readonly SmartRule[]): Promise<number> {
-    const id = await this._repository.createSmart(name, rules);
-    await this._reload();
+    const id = await this.repository.createSmart(name, rules);
+    await this.reload();
     return id;
   }
 
   async addSong(playlistId: number, songId: number): Promise<void> {
-    await this._repository.addSong(playlistId, songId);
-    await this._reload();
+    await this.repository.addSong(playlistId, songId);
+    await this.reload();
   }
 
   async removeSong(playlistId: number, songId: number): Promise<void> {
-    await this._repository.removeSong(playlistId, songId);
-    await this._reload();
+    await this.repository.removeSong(playlistId, songId);
+    await this.reload();
   }
 
   async reorder(playlistId: number, songIds: readonly number[]): Promise<void> {
-    await this._repository.reorder(playlistId, songIds);
-    await this._reload();
+    await this.repository.reorder(playlistId, songIds);
+    await this.reload();
   }
 
   async delete(id: number): Promise<void> {
-    await this._repository.delete(id);
-    await this._reload();
+    await this.repository.delete(id);
+    await this.reload();
   }
 
-  private get _repository() {
+  private get repository() {
     return this.ref.read(playlistRepositoryProvider);
   }
 
-  private async _reload(): Promise<void> {
-    this.state = await AsyncValue.guard(() => this._repository.all(), this.state);
+  private async reload(): Promise<void> {
+    this.state = await AsyncValue.guard(() => this.repository.all(), this.state);
   }
 }
 

@@ -17,14 +17,14 @@ export type AppSettingsFields = Pick<SettingValues, AppSettingKey>;
 const APP_SETTING_KEYS = SETTING_KEYS.filter((key): key is AppSettingKey => key !== 'night_mode_pref');
 
 /** The record's fields come from the settings table; a field not given takes the table's default. */
-const _SettingsRecord = class {
+const SettingsRecord = class {
   constructor(f: Partial<AppSettingsFields>) {
     for (const key of APP_SETTING_KEYS) Object.assign(this, { [key]: f[key] ?? settingDefault(key) });
   }
 } as new (f: Partial<AppSettingsFields>) => Readonly<AppSettingsFields>;
 
 /** The user's playback switches and library filters (`minScanDurationSec` in seconds). */
-export class AppSettings extends _SettingsRecord {
+export class AppSettings extends SettingsRecord {
   static readonly defaults = new AppSettings({});
 
   /** The settings as stored; a missing or unreadable text takes the default. */

@@ -53,13 +53,13 @@ export class ThemeController extends Notifier<ThemeState> {
     const store = await this.ref.read(settingsStoreProvider);
     this.store = store;
     // The fast copy shows at once; the durable one may then bring a preference written later.
-    this._showStored(store);
+    this.showStored(store);
     await store.loaded;
-    this._showStored(store);
+    this.showStored(store);
   }
 
   /** A stored text that names no preference reads as the default; nothing stored leaves the state. */
-  private _showStored(store: SettingsStore): void {
+  private showStored(store: SettingsStore): void {
     const stored = store.text(NIGHT_MODE_KEY);
     if (stored === undefined) return;
     const pref = decodeSetting(NIGHT_MODE_KEY, stored) ?? settingDefault(NIGHT_MODE_KEY);

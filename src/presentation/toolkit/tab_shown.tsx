@@ -7,7 +7,7 @@ export const TabShownContext = createContext(true);
 /** Selects the tab that holds a view (the search field's shortcut brings its tab forward); the shell sets it. */
 export const ShowTabContext = createContext<() => void>(() => {});
 
-const _covers = (transition: string) => transition === 'page' || transition === 'slideUp';
+const covers = (transition: string) => transition === 'page' || transition === 'slideUp';
 
 /**
  * Whether the view is on screen: its tab is selected and no full-screen page lies over the shell. Views use it
@@ -18,7 +18,7 @@ export function useTabShown(): boolean {
   const stack = useScreenStack();
   const covered = useSyncExternalStore(
     (onChange) => stack.entries.subscribe(onChange),
-    () => stack.entries.value.some((e) => _covers(e.transition)),
+    () => stack.entries.value.some((e) => covers(e.transition)),
   );
   return selected && !covered;
 }

@@ -3,7 +3,7 @@ import { CoverUrls, type CoverRequest } from '../../data/services/cover_urls.ts'
 import { useRead } from '../../platform/state/index.ts';
 import { coverUrlsProvider } from '../providers/cover_provider.ts';
 
-interface _Shown {
+interface Shown {
   readonly request: CoverRequest;
   readonly key: string;
   readonly url: string | null;
@@ -17,7 +17,7 @@ export function useCover(songId: number, size: number, quality: number): string 
   const covers = useRead(coverUrlsProvider);
   const request: CoverRequest = { songId, size, quality };
   const key = CoverUrls.key(request);
-  const [shown, setShown] = useState<_Shown | null>(() => {
+  const [shown, setShown] = useState<Shown | null>(() => {
     const url = covers.known(request);
     return url === undefined ? null : { request, key, url };
   });

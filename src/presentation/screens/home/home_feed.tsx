@@ -86,7 +86,7 @@ function _QuickGrid({ songs }: { songs: readonly Song[] }) {
   );
 }
 
-function _Section({
+function Section({
   title,
   subtitle,
   children,
@@ -107,7 +107,7 @@ function _Section({
 
 function _SongRow({ title, subtitle, songs }: { title: string; subtitle?: string; songs: readonly Song[] }) {
   return (
-    <_Section title={title} subtitle={subtitle}>
+    <Section title={title} subtitle={subtitle}>
       <LazyRow
         label={title}
         items={songs}
@@ -117,11 +117,11 @@ function _SongRow({ title, subtitle, songs }: { title: string; subtitle?: string
         height={210}
         renderItem={(song) => <SongCard song={song} queue={songs} />}
       />
-    </_Section>
+    </Section>
   );
 }
 
-function _MixCards({
+function MixCards({
   label,
   mixes,
   palette,
@@ -153,21 +153,21 @@ function _MixRow({
   mixes: readonly GeneratedMix[];
 }) {
   return (
-    <_Section title={title} subtitle={subtitle}>
-      <_MixCards label={title} mixes={mixes} palette={MIX_ROW_PALETTE} />
-    </_Section>
+    <Section title={title} subtitle={subtitle}>
+      <MixCards label={title} mixes={mixes} palette={MIX_ROW_PALETTE} />
+    </Section>
   );
 }
 
 function _MoodRow({ mixes }: { mixes: readonly GeneratedMix[] }) {
   return (
-    <_Section title="Mood Mixes" subtitle="Set the vibe — generated offline">
-      <_MixCards label="Mood Mixes" mixes={mixes} palette={MOOD_ROW_PALETTE} />
-    </_Section>
+    <Section title="Mood Mixes" subtitle="Set the vibe — generated offline">
+      <MixCards label="Mood Mixes" mixes={mixes} palette={MOOD_ROW_PALETTE} />
+    </Section>
   );
 }
 
-const _TopSongRow = memo(function TopSongRow({
+const TopSongRow = memo(function TopSongRow({
   song,
   rank,
   songs,
@@ -196,19 +196,19 @@ const _TopSongRow = memo(function TopSongRow({
 /** The five most played songs; a tap queues the whole list it was given. */
 function _TopSongs({ songs }: { songs: readonly Song[] }) {
   return (
-    <_Section title="Your Top Songs" subtitle="Most played, all-time">
+    <Section title="Your Top Songs" subtitle="Most played, all-time">
       <ol className={styles.topList}>
         {songs.slice(0, TOP_SONG_ROWS).map((song, i) => (
-          <_TopSongRow key={song.id} song={song} rank={i + 1} songs={songs} />
+          <TopSongRow key={song.id} song={song} rank={i + 1} songs={songs} />
         ))}
       </ol>
-    </_Section>
+    </Section>
   );
 }
 
 function _ArtistRow({ artists }: { artists: readonly Artist[] }) {
   return (
-    <_Section title="Top Artists">
+    <Section title="Top Artists">
       <LazyRow
         label="Top Artists"
         items={artists}
@@ -218,7 +218,7 @@ function _ArtistRow({ artists }: { artists: readonly Artist[] }) {
         height={182}
         renderItem={(artist) => <ArtistCard artist={artist} size={130} />}
       />
-    </_Section>
+    </Section>
   );
 }
 

@@ -90,13 +90,10 @@ const _HomeBackground = memo(function HomeBackground({ children }: { children: R
   return (
     <div className={styles.screen} data-night={isNight}>
       <div className={styles.backdrop} aria-hidden="true">
+        <div className={styles.glow} style={{ background: topGradient(DAY_TOP), opacity: isNight ? 0 : 1 }} />
         <div
           className={styles.glow}
-          style={{ background: _topGradient(DAY_TOP), opacity: isNight ? 0 : 1 }}
-        />
-        <div
-          className={styles.glow}
-          style={{ background: _topGradient(NIGHT_TOP), opacity: isNight ? 1 : 0 }}
+          style={{ background: topGradient(NIGHT_TOP), opacity: isNight ? 1 : 0 }}
         />
       </div>
       {children}
@@ -104,7 +101,7 @@ const _HomeBackground = memo(function HomeBackground({ children }: { children: R
   );
 });
 
-function _topGradient(top: number): string {
+function topGradient(top: number): string {
   return `linear-gradient(to bottom, ${ColorUtils.css(top)}, var(--bg))`;
 }
 
@@ -119,7 +116,7 @@ function SettingsButton() {
  * A view without the feed (loading, error, gate, empty library). Settings stay one tap away there too: the
  * music folder and the backup import live there.
  */
-function _Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <div className={styles.scroller} data-tab-scroll>
       <div className={styles.topBar}>
@@ -139,30 +136,30 @@ export function HomeScreen() {
   let body: ReactNode;
   if (library.kind === 'loading')
     body = (
-      <_Centred>
+      <Centred>
         <_Loading progress={progress} />
-      </_Centred>
+      </Centred>
     );
   else if (library.kind === 'error')
     body = (
-      <_Centred>
+      <Centred>
         <div className={styles.center}>
           <p className={styles.text}>{errorText(library.error)}</p>
           {library.error instanceof MediaStoreError && <ChooseFolderButton className={styles.primary} />}
         </div>
-      </_Centred>
+      </Centred>
     );
   else if (!library.value!.hasPermission)
     body = (
-      <_Centred>
+      <Centred>
         <PermissionGate />
-      </_Centred>
+      </Centred>
     );
   else if (library.value!.songs.length === 0)
     body = (
-      <_Centred>
+      <Centred>
         <_EmptyLibrary leftOut={library.value!.leftOut} onRescan={() => runAsync(controller.refresh())} />
-      </_Centred>
+      </Centred>
     );
   else
     body = (

@@ -12,9 +12,9 @@ const RAISED = '#1C1C26';
 const SMART_PURPLE = '#8E44AD';
 
 /** What the creation sheet was closed with. */
-type _Choice = { kind: 'empty' } | { kind: 'smart'; preset: SmartPreset };
+type Choice = { kind: 'empty' } | { kind: 'smart'; preset: SmartPreset };
 
-function _Choice(props: {
+function Choice(props: {
   icon: 'queue_music' | 'auto_awesome';
   colour: string;
   title: string;
@@ -34,10 +34,10 @@ function _Choice(props: {
   );
 }
 
-function _CreationSheet({ choose }: { choose: (choice: _Choice) => void }) {
+function CreationSheet({ choose }: { choose: (choice: Choice) => void }) {
   return (
     <div className={styles.sheet}>
-      <_Choice
+      <Choice
         icon="queue_music"
         colour="var(--accent)"
         title="Empty playlist"
@@ -45,7 +45,7 @@ function _CreationSheet({ choose }: { choose: (choice: _Choice) => void }) {
         onTap={() => choose({ kind: 'empty' })}
       />
       {SMART_PRESETS.map((preset) => (
-        <_Choice
+        <Choice
           key={preset.name}
           icon="auto_awesome"
           colour={SMART_PURPLE}
@@ -75,14 +75,10 @@ export async function _askName(stack: ScreenStack): Promise<string | undefined> 
  * nothing) and a smart preset is created at once.
  */
 export async function createPlaylist(stack: ScreenStack, controller: PlaylistController): Promise<void> {
-  const choice = await showSheet<_Choice>(
-    stack,
-    (close) => <_CreationSheet choose={(c) => void close(c)} />,
-    {
-      background: RAISED,
-      label: 'Create playlist',
-    },
-  );
+  const choice = await showSheet<Choice>(stack, (close) => <CreationSheet choose={(c) => void close(c)} />, {
+    background: RAISED,
+    label: 'Create playlist',
+  });
   if (!choice) return;
   if (choice.kind === 'smart') {
     await controller.createSmart(choice.preset.name, choice.preset.rules);

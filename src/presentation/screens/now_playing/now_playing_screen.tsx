@@ -31,7 +31,7 @@ import styles from './now_playing.module.css';
 
 const playingOf = (v: AsyncValue<boolean>) => (v.hasValue ? v.value === true : false);
 
-function _backdrop(seed: number): string {
+function backdrop(seed: number): string {
   const [top, middle, bottom] = ColorUtils.nowPlayingGradient(seed);
   return `linear-gradient(to bottom, ${ColorUtils.css(top)}, ${ColorUtils.css(middle)}, ${ColorUtils.css(bottom)})`;
 }
@@ -281,7 +281,7 @@ function Player({ song }: { song: Song }) {
       <motion.div
         className={styles.backdrop}
         initial={false}
-        animate={{ backgroundImage: _backdrop(seed) }}
+        animate={{ backgroundImage: backdrop(seed) }}
         transition={{ duration: 0.7, ease: 'easeOut' }}
         data-testid="now-playing-backdrop"
       />

@@ -12,7 +12,7 @@ import styles from './playlist_screen.module.css';
 
 const SHEET_BACKGROUND = '#13131A';
 
-function _Candidate({ song, added, onAdd }: { song: Song; added: boolean; onAdd: () => void }) {
+function Candidate({ song, added, onAdd }: { song: Song; added: boolean; onAdd: () => void }) {
   return (
     <div className={styles.candidate} data-testid="add-candidate">
       <Artwork songId={song.id} size={46} radius={8} quality={LIST_QUALITY} />
@@ -74,7 +74,7 @@ function AddSongsSheet({ candidates, onAdd }: { candidates: readonly Song[]; onA
             estimateSize={58}
             endSpace={24}
             renderItem={(song) => (
-              <_Candidate song={song} added={added.has(song.id)} onAdd={() => add(song)} />
+              <Candidate song={song} added={added.has(song.id)} onAdd={() => add(song)} />
             )}
           />
         </div>

@@ -57,7 +57,7 @@ function BrokenRules({ playlist }: { playlist: Playlist }) {
   );
 }
 
-function _SmartSongs({ songs }: { songs: readonly Song[] }) {
+function SmartSongs({ songs }: { songs: readonly Song[] }) {
   return (
     <ScrollArea className={styles.body}>
       <div className={styles.smartList}>
@@ -95,7 +95,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   let body;
   if (broken) body = <BrokenRules playlist={playlist} />;
   else if (songs.length === 0) body = <_EmptyPlaylist isSmart={playlist.isSmart} />;
-  else if (playlist.isSmart) body = <_SmartSongs songs={songs} />;
+  else if (playlist.isSmart) body = <SmartSongs songs={songs} />;
   else
     body = (
       <ScrollArea className={styles.body}>

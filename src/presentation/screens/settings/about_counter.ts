@@ -6,14 +6,14 @@ export interface AboutTap {
   readonly showDialog: boolean;
 }
 
-const _hintTap = 4;
-const _dialogTap = 7;
+const hintTap = 4;
+const dialogTap = 7;
 
 /** The About row's hidden dialog: a hint on the 4th tap, the dialog on the 7th, after which counting restarts. */
 export function aboutTap(count: number): AboutTap {
   const next = count + 1;
-  if (next >= _dialogTap) return { count: 0, haptic: 'heavy', showDialog: true };
-  return { count: next, haptic: next === _hintTap ? 'selection' : null, showDialog: false };
+  if (next >= dialogTap) return { count: 0, haptic: 'heavy', showDialog: true };
+  return { count: next, haptic: next === hintTap ? 'selection' : null, showDialog: false };
 }
 
 /** The minimum-length slider's range and step, in seconds. */

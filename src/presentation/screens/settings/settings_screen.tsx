@@ -178,7 +178,7 @@ const NIGHT_SEGMENTS: readonly { label: string; glyph: IconName; pref: NightMode
   { label: 'Off', glyph: 'light_mode', pref: 'off' },
 ];
 
-const _NightModeControl = memo(function NightModeControl() {
+const NightModeControl = memo(function NightModeControl() {
   const pref = useWatch(themeControllerProvider).pref;
   const controller = useRead(themeControllerProvider.notifier);
   return (
@@ -204,17 +204,17 @@ const _NightModeControl = memo(function NightModeControl() {
 });
 
 /** The settings that are one switch. */
-type _BoolField = { [K in keyof AppSettings]: AppSettings[K] extends boolean ? K : never }[keyof AppSettings];
+type BoolField = { [K in keyof AppSettings]: AppSettings[K] extends boolean ? K : never }[keyof AppSettings];
 
-type _Switch = {
+type Switch = {
   glyph: IconName;
   title: string;
   subtitle: string;
-  field: _BoolField;
+  field: BoolField;
   set: (c: SettingsController, on: boolean) => void;
 };
 
-const PLAYBACK_SWITCHES: readonly _Switch[] = [
+const PLAYBACK_SWITCHES: readonly Switch[] = [
   {
     glyph: 'blur_on',
     title: 'Crossfade',
@@ -231,7 +231,7 @@ const PLAYBACK_SWITCHES: readonly _Switch[] = [
   },
 ];
 
-const FOCUS_SWITCHES: readonly _Switch[] = [
+const FOCUS_SWITCHES: readonly Switch[] = [
   {
     glyph: 'pause_circle',
     title: 'Pause on interruptions',
@@ -263,7 +263,7 @@ export function SettingsScreen() {
   const controller = useRead(settingsControllerProvider.notifier);
   const library = useRead(libraryControllerProvider.notifier);
 
-  const switchTile = (s: _Switch, after?: () => void) => (
+  const switchTile = (s: Switch, after?: () => void) => (
     <_SwitchTile
       key={s.field}
       glyph={s.glyph}
@@ -289,7 +289,7 @@ export function SettingsScreen() {
       </header>
       <div className={styles.list}>
         <_SectionLabel text="Appearance" />
-        <_NightModeControl />
+        <NightModeControl />
         <_Hint text="Smart Night Mode warms the UI automatically between 9 PM and 6 AM." />
         <_SectionLabel text="Playback" />
         {PLAYBACK_SWITCHES.map((s) => switchTile(s))}

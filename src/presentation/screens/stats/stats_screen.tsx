@@ -285,7 +285,7 @@ function _GenreBars({ genres }: { genres: readonly GenreTotal[] }) {
   );
 }
 
-function _MostPlayed({ songs }: { songs: readonly Song[] }) {
+function MostPlayed({ songs }: { songs: readonly Song[] }) {
   return (
     <ul className={styles.mostPlayed} data-testid="most-played">
       {songs.slice(0, 5).map((song) => (
@@ -322,8 +322,8 @@ const _Journey = memo(function Journey() {
   return <JourneyRow songs={songs} />;
 });
 
-const _CARD_WIDTH = 150;
-const _CARD_GAP = 14;
+const CARD_WIDTH = 150;
+const CARD_GAP = 14;
 
 /** The journey's cards in one horizontal row that builds only the cards in view. */
 function JourneyRow({ songs }: { songs: readonly Song[] }) {
@@ -334,8 +334,8 @@ function JourneyRow({ songs }: { songs: readonly Song[] }) {
         items={songs}
         getKey={songKey}
         renderItem={(song) => <SongCard song={song} queue={songs} />}
-        itemWidth={_CARD_WIDTH}
-        gap={_CARD_GAP}
+        itemWidth={CARD_WIDTH}
+        gap={CARD_GAP}
         height={200}
         inset={20}
       />
@@ -343,7 +343,7 @@ function JourneyRow({ songs }: { songs: readonly Song[] }) {
   );
 }
 
-function _Body({ dashboard: d }: { dashboard: StatsDashboard }) {
+function Body({ dashboard: d }: { dashboard: StatsDashboard }) {
   return (
     <>
       <_SessionCard />
@@ -369,7 +369,7 @@ function _Body({ dashboard: d }: { dashboard: StatsDashboard }) {
       {d.topSongs.length > 0 && (
         <>
           <_SectionTitle title="Most Played" />
-          <_MostPlayed songs={d.topSongs} />
+          <MostPlayed songs={d.topSongs} />
         </>
       )}
       <_SectionTitle title="Your Music Journey" />
@@ -395,7 +395,7 @@ export function StatsScreen() {
         <Spinner role="progressbar" aria-label="Loading" />
       </div>
     );
-  else body = <_Body dashboard={dashboard.value!} />;
+  else body = <Body dashboard={dashboard.value!} />;
   return (
     <div className={styles.screen} data-tab-scroll>
       <div className={styles.content}>
