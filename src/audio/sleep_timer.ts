@@ -19,11 +19,10 @@ export interface SleepTimerState {
   readonly remainingMs: number | null;
 }
 
-/** What the timer needs of the player: its volume, pause, and where the current track stands. */
+/** What the timer needs of the player: its level, pause, and where the current track stands. */
 export type SleepTimerPlayer = Pick<
   AudioPlayer,
-  | 'volume'
-  | 'setVolume'
+  | 'setLevel'
   | 'pause'
   | 'playing'
   | 'position'
@@ -51,8 +50,8 @@ export class SleepTimer {
   private _choice: SleepTimerChoice | null = null;
   private _endsAt = 0;
   private _ticker: ReturnType<typeof setInterval> | null = null;
-  /** The volume before the fade began; null while not fading. */
-  private _volumeBefore: number | null = null;
+  /** The fade-out has lowered the level and not yet given it back. */
+  private _fading = false;
   /** Time left in the current track at its last report, for "End of track". */
   private _trackLeftMs: number | null = null;
   private _lastPosition = 0;
@@ -158,8 +157,8 @@ export class SleepTimer {
       this._restoreVolume();
       return;
     }
-    this._volumeBefore ??= this.player.volume;
-    this._detach(this.player.setVolume((this._volumeBefore * left) / SLEEP_FADE_MS));
+    this._fading = true;
+    this._detach(this.player.setLevel('sleep', left / SLEEP_FADE_MS));
   }
 
   private _pauseNow(): void {
@@ -176,10 +175,9 @@ export class SleepTimer {
   }
 
   private _restoreVolume(): void {
-    const before = this._volumeBefore;
-    if (before === null) return;
-    this._volumeBefore = null;
-    this._detach(this.player.setVolume(before));
+    if (!this._fading) return;
+    this._fading = false;
+    this._detach(this.player.setLevel('sleep', 1));
   }
 
   private _publish(left: number | null): void {
