@@ -4,6 +4,7 @@ import {
   type LoopMode,
   type PlayerItemError,
 } from '../../../src/platform/audio_player/audio_player.ts';
+import type { PlayerSource } from '../../../src/platform/audio_player/player_source.ts';
 import { SeededRandom } from '../../../src/platform/random.ts';
 import { FakeMediaBackend, FakeSource, fakeSources } from '../../support/fake_media_backend.ts';
 
@@ -366,7 +367,7 @@ describe('AudioPlayer position, duration and volume', () => {
 
   it('multiplies the parts of the level with each item’s own gain, the prepared item included', async () => {
     const { player, backend, sources } = await started(3);
-    const gains = new Map([
+    const gains = new Map<PlayerSource, number>([
       [sources[0]!, 0.5],
       [sources[1]!, 0.25],
     ]);
