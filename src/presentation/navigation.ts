@@ -160,6 +160,7 @@ export interface AppRoutes {
   mix: Renderer<import('../domain/recommendation_engine.ts').GeneratedMix>;
   playlist: Renderer<import('../data/models/playlist.ts').Playlist>;
   settings: Renderer<void>;
+  equalizer: Renderer<void>;
   nowPlaying: Renderer<void>;
 }
 
@@ -187,6 +188,7 @@ export const AppNav = {
   openMix: (mix: Parameters<AppRoutes['mix']>[0]) => open('mix', mix, 'page'),
   openPlaylist: (playlist: Parameters<AppRoutes['playlist']>[0]) => open('playlist', playlist, 'page'),
   openSettings: () => open('settings', undefined, 'page'),
+  openEqualizer: () => open('equalizer', undefined, 'page'),
   openNowPlaying: () => open('nowPlaying', undefined, 'slideUp'),
   /** Opens a bottom sheet or dialog on the same stack, so back closes it. */
   showOverlay: (render: () => ReactNode, transition: 'sheet' | 'dialog' = 'sheet', options?: RouteOptions) =>

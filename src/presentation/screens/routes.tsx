@@ -1,6 +1,7 @@
 import { registerRoute } from '../navigation.ts';
 import { AlbumScreen } from './album/album_screen.tsx';
 import { ArtistScreen } from './artist/artist_screen.tsx';
+import { EqualizerScreen } from './equalizer/equalizer_screen.tsx';
 import { MixScreen } from './mix/mix_screen.tsx';
 import { NowPlayingScreen } from './now_playing/now_playing_screen.tsx';
 import { PlaylistScreen } from './playlist/playlist_screen.tsx';
@@ -13,5 +14,6 @@ export function registerRoutes(): void {
   registerRoute('mix', (mix) => <MixScreen mix={mix} />);
   registerRoute('playlist', (playlist) => <PlaylistScreen playlist={playlist} />);
   registerRoute('settings', () => <SettingsScreen />);
+  registerRoute('equalizer', () => <EqualizerScreen />);
   registerRoute('nowPlaying', () => <NowPlayingScreen />);
 }

@@ -126,6 +126,7 @@ function TrackMenu({
       />
       <_MenuItem glyph="playlist_play" label="Up next" onTap={after(() => runAsync(openUpNext()))} />
       <_MenuItem glyph="bedtime" label="Sleep timer" onTap={after(() => runAsync(openSleepTimer()))} />
+      <_MenuItem glyph="equalizer" label="Equalizer" onTap={after(() => runAsync(AppNav.openEqualizer()))} />
     </div>
   );
 }

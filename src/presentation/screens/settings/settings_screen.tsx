@@ -18,6 +18,7 @@ import { AboutCard } from './about_card.tsx';
 import { aboutTap, MIN_DURATION_SLIDER, minDurationSliderValue } from './about_counter.ts';
 import { MusicFolderTile } from './music_folder_tile.tsx';
 import { DataSection } from './data_section.tsx';
+import { SoundSettingsRows } from './sound_section.tsx';
 import styles from './settings_screen.module.css';
 
 function _SectionLabel({ text }: { text: string }) {
@@ -296,6 +297,7 @@ export function SettingsScreen() {
         <_Hint text="Smart Night Mode warms the UI automatically between 9 PM and 6 AM." />
         <_SectionLabel text="Playback" />
         {PLAYBACK_SWITCHES.map((s) => switchTile(s))}
+        <SoundSettingsRows />
         <_SectionLabel text="Audio focus" />
         {FOCUS_SWITCHES.map((s) => switchTile(s))}
         <_SectionLabel text="Library" />
