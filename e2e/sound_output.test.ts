@@ -50,11 +50,11 @@ const taggedPair: SoundItem[] = [
 
 describe('loudness normalisation and the equalizer in Chromium', () => {
   it.each([
-    ['Auto', 'auto', 0.5],
-    ['Off', 'off', 1],
+    ['Auto', 0.5, 'auto'],
+    ['Off', 1, 'off'],
   ] as const)(
     'with %s the tagged song plays at %s × the untagged one’s level, on the element and through the graph',
-    async (_name, mode, ratio) => {
+    async (_name, ratio, mode) => {
       for (const equalizer of [undefined, flat]) {
         const { page, errors } = await harnessPage();
         await start(page, taggedPair, { mode, ...(equalizer ? { equalizer } : {}) });

@@ -7,6 +7,7 @@ import {
   libraryControllerProvider,
 } from '../../src/presentation/providers/library_provider.ts';
 import { playlistControllerProvider } from '../../src/presentation/providers/playlist_provider.ts';
+import { audioPlayerProvider } from '../../src/presentation/providers/providers.ts';
 import {
   currentSongProvider,
   positionProvider,
@@ -27,8 +28,8 @@ export interface AppDriver {
   librarySummary(): string;
   /** The playlists as the playlist controller holds them (empty while they load). */
   playlists(): { name: string; isSmart: boolean; songIds: number[] }[];
-  /** The current song's id and the player's position, for checks of what the screens did. */
-  nowPlaying(): { songId: number | null; positionMs: number };
+  /** The current song's id, the player's position and the volume the song plays at, for checks of what the screens did. */
+  nowPlaying(): { songId: number | null; positionMs: number; outputVolume: number };
   /**
    * For the start-up benchmark, in milliseconds since the page began loading: the first library snapshot with
    * songs, its home feed, and the first frame after both; null until then.
@@ -88,6 +89,7 @@ export function installAppDriver(container: ProviderContainer): void {
       return {
         songId: container.read(currentSongProvider)?.id ?? null,
         positionMs: container.read(positionProvider).value ?? 0,
+        outputVolume: container.read(audioPlayerProvider).outputVolume,
       };
     },
     async pause() {
