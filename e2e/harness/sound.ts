@@ -137,6 +137,25 @@ const harness = {
     player!.setItemGain(gainOf);
   },
 
+  /**
+   * Plays for `ms` while the equalizer's curve changes every `everyMs` (as a dragged slider changes it)
+   * and tells the main thread's long tasks meanwhile, in ms.
+   */
+  async longTasksWhilePlaying(ms: number, everyMs: number, settings: readonly EqualizerSettings[]) {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const began = performance.now();
+    for (let i = 0; performance.now() - began < ms; i++) {
+      if (settings.length > 0) output!.apply(settings[i % settings.length]!);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+    observer.disconnect();
+    return { tasks, playing: player!.playing, contextState: graph?.context.state ?? null };
+  },
+
   /** Hides the page as far as a script can tell: its visibility reads hidden and the change is told. */
   hide() {
     hidden = true;
