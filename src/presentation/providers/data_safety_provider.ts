@@ -21,6 +21,7 @@ import { preferencesProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
+import { soundSettingsControllerProvider } from './sound_settings_provider.ts';
 import { themeControllerProvider } from './theme_provider.ts';
 
 /** The origin's storage; tests replace it. */
@@ -81,6 +82,10 @@ const SETTING_KEYS: readonly [string, 'bool' | 'int' | 'string'][] = [
   ['minScanDurationSec', 'int'],
   ['hideUnknownArtist', 'bool'],
   ['night_mode_pref', 'string'],
+  ['volumeNormalisation', 'string'],
+  ['normalisationPreampDb', 'int'],
+  ['untaggedGainDb', 'int'],
+  ['equalizer', 'string'],
 ];
 
 export class DataSafetyController extends Notifier<DataSafetyState> {
@@ -195,6 +200,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     try {
       const done = await (await this._backup()).apply(current.plan);
       this.ref.invalidate(settingsControllerProvider);
+      this.ref.invalidate(soundSettingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
       await this.ref.read(libraryRepositoryProvider).syncStats();
       this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
