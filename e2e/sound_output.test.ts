@@ -125,9 +125,6 @@ describe('loudness normalisation and the equalizer in Chromium', () => {
     const withEq = await gapsWith(flat);
     expect(without.preparedStarts).toBe(2);
     expect(withEq.preparedStarts).toBe(2);
-    console.log(
-      `gaps without the equalizer ${without.gaps.map((g) => g.toFixed(1))} ms, with it ${withEq.gaps.map((g) => g.toFixed(1))} ms`,
-    );
     // Both hand over to an element that was ready; a loaded machine's jitter is allowed for, not a reload.
     expect(Math.max(...withEq.gaps)).toBeLessThan(Math.max(...without.gaps) + 50);
   });

@@ -14,6 +14,7 @@ import { Formatters } from '../../../core/utils/formatters.ts';
 import { useRead, useWatch } from '../../../platform/state/index.ts';
 import { AppNav } from '../../navigation.ts';
 import { soundSettingsControllerProvider } from '../../providers/sound_settings_provider.ts';
+import { SwitchTrack } from '../../widgets/switch_track.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import styles from './equalizer_screen.module.css';
 
@@ -120,9 +121,7 @@ export function EqualizerScreen() {
           onClick={() => set({ on: !settings.on })}
         >
           <span className={styles.powerText}>{settings.on ? 'On' : 'Off'}</span>
-          <span className={styles.switch} data-on={settings.on} aria-hidden="true">
-            <span className={styles.knob} />
-          </span>
+          <SwitchTrack on={settings.on} />
         </button>
       </header>
       <div className={styles.content}>

@@ -12,6 +12,7 @@ import { AppNav } from '../../navigation.ts';
 import { runAsync } from '../../run_async.ts';
 import { showSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
+import { SwitchTrack } from '../../widgets/switch_track.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { KeyboardShortcutsList } from '../../widgets/keyboard_shortcuts_list.tsx';
 import { AboutCard } from './about_card.tsx';
@@ -56,9 +57,7 @@ function _SwitchTile(props: {
         <span className={styles.title}>{props.title}</span>
         <span className={styles.subtitle}>{props.subtitle}</span>
       </span>
-      <span className={styles.switch} data-on={props.value} aria-hidden="true">
-        <span className={styles.knob} />
-      </span>
+      <SwitchTrack on={props.value} />
     </button>
   );
 }
