@@ -7,6 +7,7 @@ import { nextFrames } from './support/settle.ts';
 const browser = browserPerFile();
 
 const settings = (p: Page) => p.locator('[data-screen="settings"]');
+const nightMode = (p: Page) => settings(p).getByRole('group', { name: 'Night mode' });
 const switchNamed = (p: Page, title: string) => settings(p).getByRole('switch', { name: title });
 const storedPref = (p: Page, key: string) => p.evaluate((k) => localStorage.getItem(k), key);
 
@@ -41,7 +42,7 @@ describe('the settings screen', () => {
       'ABOUT',
     ]);
     expect(
-      await settings(page).getByRole('button', { name: 'Auto', exact: true }).getAttribute('aria-pressed'),
+      await nightMode(page).getByRole('button', { name: 'Auto', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
     expect(await settings(page).innerText()).toContain(
       'Smart Night Mode warms the UI automatically between 9 PM and 6 AM.',
@@ -111,7 +112,7 @@ describe('the settings screen', () => {
     const { page, errors } = await start();
     await openSettings(page);
     const night = () => page.evaluate(() => document.documentElement.dataset.night);
-    await settings(page).getByRole('button', { name: 'Night', exact: true }).click();
+    await nightMode(page).getByRole('button', { name: 'Night', exact: true }).click();
     await expect.poll(night).toBe('true');
     expect(await storedPref(page, 'night_mode_pref')).toBe('on');
     await screenshot(page, 'settings-night');
@@ -122,11 +123,11 @@ describe('the settings screen', () => {
     await expect.poll(night).toBe('true');
     await openSettings(page);
     expect(
-      await settings(page).getByRole('button', { name: 'Night', exact: true }).getAttribute('aria-pressed'),
+      await nightMode(page).getByRole('button', { name: 'Night', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
-    await settings(page).getByRole('button', { name: 'Off', exact: true }).click();
+    await nightMode(page).getByRole('button', { name: 'Off', exact: true }).click();
     await expect.poll(night).toBe('false');
-    await settings(page).getByRole('button', { name: 'Auto', exact: true }).click();
+    await nightMode(page).getByRole('button', { name: 'Auto', exact: true }).click();
     const hour = await page.evaluate(() => new Date().getHours());
     await expect.poll(night).toBe(String(hour >= 21 || hour < 6));
     expect(errors).toEqual([]);
@@ -166,7 +167,7 @@ describe('the settings screen', () => {
     const { page, errors } = await start();
     await openSettings(page);
     const reached: string[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
       reached.push(
         await page.evaluate(() => {

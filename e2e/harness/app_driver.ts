@@ -9,6 +9,7 @@ import {
   libraryControllerProvider,
 } from '../../src/presentation/providers/library_provider.ts';
 import { playlistControllerProvider } from '../../src/presentation/providers/playlist_provider.ts';
+import { audioPlayerProvider } from '../../src/presentation/providers/providers.ts';
 import {
   currentSongProvider,
   positionProvider,
@@ -31,8 +32,8 @@ export interface AppDriver {
   librarySummary(): string;
   /** The playlists as the playlist controller holds them (empty while they load). */
   playlists(): { name: string; isSmart: boolean; songIds: number[] }[];
-  /** The current song's id and the player's position, for checks of what the screens did. */
-  nowPlaying(): { songId: number | null; positionMs: number };
+  /** The current song's id, the player's position and the volume the song plays at, for checks of what the screens did. */
+  nowPlaying(): { songId: number | null; positionMs: number; outputVolume: number };
   /**
    * What the app knows of its data, for tests that must know a check is over before they can tell that it
    * found nothing: whether the start-up checks are done (the storage use is known from then on), how many
@@ -103,6 +104,7 @@ export function installAppDriver(container: ProviderContainer): void {
       return {
         songId: container.read(currentSongProvider)?.id ?? null,
         positionMs: container.read(positionProvider).value ?? 0,
+        outputVolume: container.read(audioPlayerProvider).outputVolume,
       };
     },
     async pause() {

@@ -53,6 +53,7 @@ export interface QueueSnapshot {
   readonly playing: boolean;
   readonly state: string;
   readonly positionMs: number;
+  /** What the current song plays at: the volume with every fade and gain. */
   readonly volume: number;
   readonly shuffle: boolean;
   readonly repeat: string;
@@ -93,7 +94,7 @@ const harness = {
       playing: player.playing,
       state: player.processingState,
       positionMs: player.position,
-      volume: player.volume,
+      volume: player.outputVolume,
       shuffle: container.read(playbackControllerProvider).shuffle,
       repeat: container.read(playbackControllerProvider).repeat,
       sleepTimer: timer.choice?.kind ?? null,

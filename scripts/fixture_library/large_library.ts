@@ -38,6 +38,12 @@ export function largeLibrary(count: number): FixtureFile[] {
     }
     return c;
   };
+  const replayGain = (i: number, album: number) => ({
+    REPLAYGAIN_TRACK_GAIN: `${(-4 - (i % 7) * 0.83).toFixed(2)} dB`,
+    REPLAYGAIN_TRACK_PEAK: (0.7 + (i % 5) * 0.06).toFixed(6),
+    REPLAYGAIN_ALBUM_GAIN: `${(-5 - (album % 3) * 0.5).toFixed(2)} dB`,
+    REPLAYGAIN_ALBUM_PEAK: '0.988547',
+  });
   return Array.from({ length: count }, (_, i) => {
     const artist = Math.floor(i / 20);
     const album = Math.floor(i / 10);
@@ -50,6 +56,8 @@ export function largeLibrary(count: number): FixtureFile[] {
       genre: GENRES[artist % GENRES.length],
       track,
       year: 2000 + (album % 24),
+      // Most files of a real library carry ReplayGain, as a tagger writes it; the scan reads it too.
+      ...(i % 4 !== 3 ? { extra: replayGain(i, album) } : {}),
     };
     const withCover = i % 10 === 0;
     return {

@@ -8,7 +8,7 @@ import { longLibrary } from './long_library.ts';
 import { FIXTURE_FILES, NEWEST_MODIFIED_MS, type FixtureFile } from './small_library.ts';
 
 /** Bump when the generated files change, so that stale copies are made again. */
-const GENERATOR_VERSION = 3;
+const GENERATOR_VERSION = 4;
 
 /** Where generated libraries go (git-ignored). */
 export const GENERATED_DIR = fileURLToPath(new URL('../../fixtures/generated', import.meta.url));

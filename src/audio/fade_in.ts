@@ -7,7 +7,7 @@ const FADE_STEP = 15;
 const FADE_STEP_MS = 70;
 
 /** What a fade-in needs of the player. */
-export type FadePlayer = Pick<AudioPlayer, 'setVolume'>;
+export type FadePlayer = Pick<AudioPlayer, 'setLevel'>;
 
 /**
  * The crossfade setting's effect: tracks do not overlap, a newly started track's volume is ramped up
@@ -22,18 +22,18 @@ export class FadeIn {
 
   constructor(private readonly player: FadePlayer) {}
 
-  /** Ramps the volume from 0.25 to 1.0 in six 70 ms steps. */
+  /** Ramps the fade part of the level from 0.25 to 1.0 in six 70 ms steps. */
   async run(): Promise<void> {
     const fade = ++this.fades;
     this.fading = true;
-    await this.player.setVolume(FADE_FROM / 100);
+    await this.player.setLevel('fade', FADE_FROM / 100);
     for (let v = FADE_FROM; v <= 100; v += FADE_STEP) {
       await new Promise((resolve) => setTimeout(resolve, FADE_STEP_MS));
       // A newer track has its own fade-in, or starts at full volume.
       if (this.disposed || fade !== this.fades) return;
-      await this.player.setVolume(Math.min(1, Math.max(0, v / 100)));
+      await this.player.setLevel('fade', Math.min(1, Math.max(0, v / 100)));
     }
-    await this.player.setVolume(1);
+    await this.player.setLevel('fade', 1);
     this.fading = false;
   }
 
@@ -42,7 +42,7 @@ export class FadeIn {
     this.fades++;
     if (!this.fading || this.disposed) return;
     this.fading = false;
-    detach(this.player.setVolume(1));
+    detach(this.player.setLevel('fade', 1));
   }
 
   /** Leaves the volume alone from now on. */

@@ -6,7 +6,7 @@ import type { PlaybackSwitchesSource } from './playback_switches.ts';
 const DUCK_VOLUME = 0.3;
 
 /** What the policy needs of the player. */
-export type InterruptionPlayer = Pick<AudioPlayer, 'playing' | 'play' | 'pause' | 'setVolume'>;
+export type InterruptionPlayer = Pick<AudioPlayer, 'playing' | 'play' | 'pause' | 'setLevel'>;
 
 /**
  * How playback answers the audio focus: around calls, prompts and other apps it pauses, lowers the
@@ -54,11 +54,11 @@ export class InterruptionPolicy {
     if (this.disposed) return;
     const switches = this.switches();
     if (!event.begin) {
-      detach(this.player.setVolume(1));
+      detach(this.player.setLevel('duck', 1));
       if (switches.resumeAfterInterruption && this.wasPlaying) detach(this.player.play());
       this.wasPlaying = false;
     } else if (event.type === 'duck' && switches.duckOnInterruption) {
-      detach(this.player.setVolume(DUCK_VOLUME));
+      detach(this.player.setLevel('duck', DUCK_VOLUME));
     } else if (switches.pauseOnInterruption) {
       this.pauseForInterruption();
     }

@@ -20,6 +20,7 @@ import { FadeIn } from './fade_in.ts';
 import { InterruptionPolicy } from './interruption_policy.ts';
 import { ListenMeter } from './listen_meter.ts';
 import { ListenRecorder, type PlaybackStats, type RecordingFailure } from './listen_recorder.ts';
+import { normalisationGain, playsOneAlbum, type NormalisationSettings } from './normalisation_gain.ts';
 import type { PlaybackSwitchesSource } from './playback_switches.ts';
 import { PlayQueue, repeatModeOfLoop } from './play_queue.ts';
 import { SongHolder } from './song_holder.ts';
@@ -44,6 +45,8 @@ export interface PlaybackServiceOptions {
   readonly settings: PlaybackSwitchesSource;
   /** Gives the auto DJ the songs to continue with after a seed song. */
   readonly autoDjSource: AutoDjSource;
+  /** The loudness normalisation settings, read when a song's gain is worked out (default: off). */
+  readonly loudness?: () => NormalisationSettings;
   /** Milliseconds since the epoch, on the same clock as the statistics' timestamps (default `Date.now`). */
   readonly now?: () => number;
 }
@@ -93,6 +96,14 @@ export class PlaybackService {
   private readonly interruptions: InterruptionPolicy;
   private readonly _fadeIn: FadeIn;
   private readonly autoDj: AutoDj;
+  private readonly loudness: () => NormalisationSettings;
+  /** The song behind each player source, for its ReplayGain. */
+  private readonly sourceSongs = new WeakMap<PlayerSource, Song>();
+  /**
+   * The gains worked out for the playing and the prepared item. A song keeps its gain while it plays, so a
+   * queue change (the auto DJ adding songs to an album) changes the loudness only at the next track.
+   */
+  private readonly gains = new Map<PlayerSource, number>();
   private readonly _currentSong = new SongHolder();
   private readonly errors = new ValueSubject<PlaybackError | null>(null);
   private readonly _queueState = new ValueSubject<PlayQueue>(PlayQueue.empty);
@@ -131,6 +142,8 @@ export class PlaybackService {
     this.recorder = new ListenRecorder(stats, options.pendingListens, now);
     this.interruptions = new InterruptionPolicy(this._player, options.settings);
     this._fadeIn = new FadeIn(this._player);
+    this.loudness = options.loudness ?? (() => ({ mode: 'off', preampDb: 0, untaggedGainDb: 0 }));
+    this._player.setItemGain(this.gainOf);
     this.autoDj = new AutoDj(options.autoDjSource, () => this.settings().autoDj, {
       songs: () => this._queue,
       currentIndex: () => this._currentIndex,
@@ -283,6 +296,12 @@ export class PlaybackService {
     this._queue = [...this._queue, ...songs];
     this.publishQueue();
     await appending;
+  }
+
+  /** Works the songs' gains out again, the playing one too: the loudness settings changed. */
+  refreshLoudness(): void {
+    this.gains.clear();
+    this._player.setItemGain(this.gainOf);
   }
 
   /** Pauses when playing, plays otherwise. */
@@ -461,7 +480,30 @@ export class PlaybackService {
       player.shuffleModeEnabled,
       repeatModeOfLoop(player.loopMode),
     );
+    if (this.queueSwitch !== 'building') this.regainUpcoming();
   }
+
+  /** After a change of queue or order, the items still to come are weighed again; the playing one is not. */
+  private regainUpcoming(): void {
+    const index = this._player.currentIndex;
+    const current = index === null ? undefined : this._player.sources[index];
+    const kept = current === undefined ? undefined : this.gains.get(current);
+    this.gains.clear();
+    if (current !== undefined && kept !== undefined) this.gains.set(current, kept);
+    this._player.setItemGain(this.gainOf);
+  }
+
+  /** A source's gain factor, worked out once while it is prepared or playing. */
+  private readonly gainOf = (source: PlayerSource): number => {
+    const known = this.gains.get(source);
+    if (known !== undefined) return known;
+    const song = this.sourceSongs.get(source);
+    if (!song) return 1;
+    const album = playsOneAlbum(this._queue, this._player.shuffleModeEnabled);
+    const factor = normalisationGain(song, this.loudness(), album).factor;
+    this.gains.set(source, factor);
+    return factor;
+  };
 
   /** Records the current track and releases the player; the service is not used afterwards. */
   async dispose(): Promise<void> {
@@ -548,6 +590,8 @@ export class PlaybackService {
       playable: true,
     };
     const path = song.path;
-    return { tag, open: () => this.openAudio(path) };
+    const source: PlayerSource = { tag, open: () => this.openAudio(path) };
+    this.sourceSongs.set(source, song);
+    return source;
   }
 }

@@ -19,11 +19,10 @@ export interface SleepTimerState {
   readonly remainingMs: number | null;
 }
 
-/** What the timer needs of the player: its volume, pause, and where the current track stands. */
+/** What the timer needs of the player: its level, pause, and where the current track stands. */
 export type SleepTimerPlayer = Pick<
   AudioPlayer,
-  | 'volume'
-  | 'setVolume'
+  | 'setLevel'
   | 'pause'
   | 'playing'
   | 'position'
@@ -51,8 +50,8 @@ export class SleepTimer {
   private choice: SleepTimerChoice | null = null;
   private endsAt = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
-  /** The volume before the fade began; null while not fading. */
-  private volumeBefore: number | null = null;
+  /** The fade-out has lowered the level and not yet given it back. */
+  private fading = false;
   /** Time left in the current track at its last report, for "End of track". */
   private trackLeftMs: number | null = null;
   private lastPosition = 0;
@@ -158,8 +157,8 @@ export class SleepTimer {
       this.restoreVolume();
       return;
     }
-    this.volumeBefore ??= this.player.volume;
-    this.detach(this.player.setVolume((this.volumeBefore * left) / SLEEP_FADE_MS));
+    this.fading = true;
+    this.detach(this.player.setLevel('sleep', left / SLEEP_FADE_MS));
   }
 
   private pauseNow(): void {
@@ -176,10 +175,9 @@ export class SleepTimer {
   }
 
   private restoreVolume(): void {
-    const before = this.volumeBefore;
-    if (before === null) return;
-    this.volumeBefore = null;
-    this.detach(this.player.setVolume(before));
+    if (!this.fading) return;
+    this.fading = false;
+    this.detach(this.player.setLevel('sleep', 1));
   }
 
   private publish(left: number | null): void {

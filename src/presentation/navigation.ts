@@ -168,6 +168,7 @@ export interface AppRoutes {
   mix: Renderer<import('../domain/recommendation_engine.ts').GeneratedMix>;
   playlist: Renderer<import('../data/models/playlist.ts').Playlist>;
   settings: Renderer<void>;
+  equalizer: Renderer<void>;
   nowPlaying: Renderer<void>;
 }
 
@@ -203,6 +204,10 @@ export class AppNav {
 
   openNowPlaying(): Promise<void> {
     return this.open('nowPlaying', undefined, 'slideUp');
+  }
+
+  openEqualizer(): Promise<void> {
+    return this.open('equalizer', undefined, 'page');
   }
 
   /** Opens a bottom sheet or dialog on the same stack, so back closes it. */

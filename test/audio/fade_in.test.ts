@@ -13,14 +13,14 @@ describe('fade-in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const rig = await createPlaybackRig();
     rig.switches.crossfade = true;
-    const volumes = vi.spyOn(rig.player, 'setVolume');
+    const volumes = vi.spyOn(rig.player, 'setLevel');
     rig.know(songs(1, 2));
     await rig.service.setQueue(songs(1, 2), 0);
     await rig.player.settled();
     expect(volumes).not.toHaveBeenCalled();
 
     await rig.service.next();
-    const seen = () => volumes.mock.calls.map(([v]) => v);
+    const seen = () => volumes.mock.calls.map(([part, v]) => (part === 'fade' ? v : NaN));
     expect(seen()).toEqual([0.25]);
     const steps = [0.25, 0.4, 0.55, 0.7, 0.85, 1];
     for (let i = 0; i < steps.length; i++) {
@@ -30,7 +30,7 @@ describe('fade-in', () => {
       expect(seen().slice(1, i + 2)).toEqual(steps.slice(0, i + 1));
     }
     expect(seen()).toEqual([0.25, ...steps, 1]);
-    expect(rig.player.volume).toBe(1);
+    expect(rig.player.outputVolume).toBe(1);
 
     // Starting another album from a list while this one plays does not ramp either.
     volumes.mockClear();
@@ -57,13 +57,13 @@ describe('fade-in', () => {
       await vi.advanceTimersByTimeAsync(140);
       rig.switches.crossfade = false;
     }
-    const volumes = vi.spyOn(rig.player, 'setVolume');
+    const volumes = vi.spyOn(rig.player, 'setLevel');
     await rig.service.next();
     await rig.player.settled();
-    expect(rig.player.volume).toBe(1);
+    expect(rig.player.outputVolume).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.service.currentSong.value?.id).toBe(rampFirst ? 3 : 2);
-    expect(volumes.mock.calls.every(([v]) => v === 1)).toBe(true);
-    expect(rig.player.volume).toBe(1);
+    expect(volumes.mock.calls.every(([, v]) => v === 1)).toBe(true);
+    expect(rig.player.outputVolume).toBe(1);
   });
 });

@@ -30,10 +30,10 @@ describe('audio focus', () => {
       await rig.play(songs(1));
       rig.focus.beginInterruption(kind);
       await rig.settle();
-      expect({ volume: rig.player.volume, playing: rig.player.playing }).toEqual(during);
+      expect({ volume: rig.player.outputVolume, playing: rig.player.playing }).toEqual(during);
       rig.focus.endInterruption(kind);
       await rig.settle();
-      expect({ volume: rig.player.volume, playing: rig.player.playing }).toEqual(after);
+      expect({ volume: rig.player.outputVolume, playing: rig.player.playing }).toEqual(after);
       expect(rig.service.wasPlayingBeforeInterruption).toBe(false);
     },
   );

@@ -129,6 +129,26 @@ describe('mapping an item to a song', () => {
     expect([song!.artistId, song!.albumId, song!.genre]).toEqual([undefined, undefined, undefined]);
   });
 
+  it('carries the ReplayGain tags, and leaves them absent on an untagged file', async () => {
+    const tagged = item({
+      _id: 1,
+      track_gain_db: -6.02,
+      album_gain_db: -4.5,
+      track_peak: 0.98,
+      album_peak: 1.02,
+    });
+    const [song, untagged] = await new AudioScanner(new MemoryMediaStore([tagged, item({ _id: 2 })])).scan(0);
+    expect([song!.trackGainDb, song!.albumGainDb, song!.trackPeak, song!.albumPeak]).toEqual([
+      -6.02, -4.5, 0.98, 1.02,
+    ]);
+    expect([untagged!.trackGainDb, untagged!.albumGainDb, untagged!.trackPeak, untagged!.albumPeak]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('dates an item without a date-added value now, in whole seconds', async () => {
     const scanner = new AudioScanner(new MemoryMediaStore([item({ _id: 1, date_added: null })]), {
       now: () => NOW_MS,

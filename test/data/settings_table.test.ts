@@ -59,7 +59,13 @@ describe('the stored form of a setting', () => {
     (key) => {
       const entry: SettingEntry = SETTINGS_TABLE[key];
       const values: readonly unknown[] =
-        entry.kind === 'bool' ? [true, false] : entry.kind === 'int' ? [entry.min, entry.max] : entry.choices;
+        entry.kind === 'bool'
+          ? [true, false]
+          : entry.kind === 'int'
+            ? [entry.min, entry.max]
+            : entry.kind === 'text'
+              ? [entry.default]
+              : entry.choices;
       for (const value of values) expect(decodeSetting(key, encodeSetting(key, value as never))).toBe(value);
       expect(checkSetting(key, settingDefault(key))).toBe(settingDefault(key));
     },

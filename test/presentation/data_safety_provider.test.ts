@@ -3,6 +3,7 @@ import { AppDatabase, SavedByNewerVersionError } from '../../src/data/database/a
 import {
   SETTINGS_TABLE,
   SETTING_KEYS,
+  SOUND_SETTING_KEYS,
   settingDefault,
   type SettingEntry,
   type SettingKey,
@@ -31,7 +32,12 @@ import {
   statsRepositoryProvider,
 } from '../../src/presentation/providers/providers.ts';
 import { settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
+import {
+  soundSettingsControllerProvider,
+  type SoundSettingKey,
+} from '../../src/presentation/providers/sound_settings_provider.ts';
 import { themeControllerProvider } from '../../src/presentation/providers/theme_provider.ts';
+import { DEFAULT_EQUALIZER, equalizerJson } from '../../src/core/utils/equalizer.ts';
 import { createAppContainer } from '../support/app_container.ts';
 import { makeSong } from '../support/playback_rig.ts';
 
@@ -251,11 +257,15 @@ describe('data safety notices', () => {
   });
 });
 
+const isSoundKey = (key: SettingKey): key is SoundSettingKey =>
+  (SOUND_SETTING_KEYS as readonly string[]).includes(key);
+
 /** A value of each setting other than its default. */
 function otherValue(key: SettingKey): SettingValues[SettingKey] {
   const entry: SettingEntry = SETTINGS_TABLE[key];
   if (entry.kind === 'bool') return !entry.default;
   if (entry.kind === 'int') return entry.default === entry.max ? entry.min : entry.max;
+  if (entry.kind === 'text') return equalizerJson({ ...DEFAULT_EQUALIZER, on: true });
   return entry.choices.find((choice) => choice !== entry.default) as SettingValues[SettingKey];
 }
 
@@ -264,12 +274,18 @@ async function heldSettings(app: Awaited<ReturnType<typeof start>>): Promise<Rec
   // Reading them builds them anew after an import; their stored values arrive a moment later.
   app.container.read(settingsControllerProvider);
   app.container.read(themeControllerProvider);
+  app.container.read(soundSettingsControllerProvider);
   await app.container.read(settingsControllerProvider.notifier).loaded;
+  await app.container.read(soundSettingsControllerProvider.notifier).loaded;
   await app.settle();
   const settings = app.container.read(settingsControllerProvider);
   const theme = app.container.read(themeControllerProvider);
+  const sound = app.container.read(soundSettingsControllerProvider.notifier).values();
   return Object.fromEntries(
-    SETTING_KEYS.map((key) => [key, key === 'night_mode_pref' ? theme.pref : settings[key]]),
+    SETTING_KEYS.map((key) => [
+      key,
+      key === 'night_mode_pref' ? theme.pref : isSoundKey(key) ? sound[key] : settings[key],
+    ]),
   );
 }
 
@@ -296,9 +312,11 @@ describe('settings in a backup', () => {
     // Changes are stored once the controllers have their store.
     await heldSettings(phone);
     const settings = phone.container.read(settingsControllerProvider.notifier);
+    const sound = phone.container.read(soundSettingsControllerProvider.notifier);
     for (const key of SETTING_KEYS)
       if (key === 'night_mode_pref')
         phone.container.read(themeControllerProvider.notifier).setPref(otherValue(key) as never);
+      else if (isSoundKey(key)) sound.set(key, otherValue(key) as never);
       else settings.set(key, otherValue(key) as never);
     const changed = await heldSettings(phone);
     expect(changed).toEqual(Object.fromEntries(SETTING_KEYS.map((key) => [key, otherValue(key)])));

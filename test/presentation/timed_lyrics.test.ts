@@ -6,7 +6,8 @@ import {
   timedLyrics,
 } from '../../src/presentation/screens/now_playing/lyrics_text.ts';
 
-const LRC = '[ti:Harbour]\n[ar:Mira]\n\n[00:01.00]First\n[00:03.50][00:09.25]Chorus\n\n[00:06]Verse\n[00:12.5]End';
+const LRC =
+  '[ti:Harbour]\n[ar:Mira]\n\n[00:01.00]First\n[00:03.50][00:09.25]Chorus\n\n[00:06]Verse\n[00:12.5]End';
 
 describe('timed lyrics', () => {
   it('match their stamps to the lines of the cleaned text, a line of two stamps cued twice', () => {
@@ -58,7 +59,11 @@ describe('loadLyrics', () => {
   };
 
   it('takes the side file first, with its times', async () => {
-    const lyrics = await loadLyrics('A/s.mp3', files({ 'A/s.lrc': LRC }), tags({ text: 'Other', timed: null }));
+    const lyrics = await loadLyrics(
+      'A/s.mp3',
+      files({ 'A/s.lrc': LRC }),
+      tags({ text: 'Other', timed: null }),
+    );
     expect(lyrics?.text).toBe('First\nChorus\n\nVerse\nEnd');
     expect(lyrics?.timed?.cues).toHaveLength(5);
   });

@@ -1,6 +1,7 @@
 import type { AudioSource } from '../../src/platform/media_store/media_store.ts';
 import {
   abortError,
+  type AudioRoute,
   type MediaBackend,
   type MediaBackendEvent,
 } from '../../src/platform/audio_player/media_backend.ts';
@@ -21,12 +22,16 @@ export class FakeMediaBackend implements MediaBackend {
   currentUrl: string | null = null;
   preloadedUrl: string | null = null;
   isPlaying = false;
+  /** The current item's volume, and the prepared item's. */
   volume = 1;
+  preparedVolume = 1;
+  /** The graph the sound goes through, null for straight out. */
+  route: AudioRoute | null = null;
   /** Every URL given to `load`, in order. */
   readonly loads: string[] = [];
   /** Loads that started from the prepared item, i.e. without a gap. */
   readonly gaplessLoads: string[] = [];
-  /** Every volume set, in order. */
+  /** Every change of the current item's volume, in order. */
   readonly volumes: number[] = [];
   /** Set to make the next `play()` calls reject, as a browser refusing autoplay does. */
   playRejection: Error | null = null;
@@ -130,6 +135,7 @@ export class FakeMediaBackend implements MediaBackend {
     if (url === this.preloadedUrl) {
       this.gaplessLoads.push(url);
       this.preloadedUrl = null;
+      this.setVolumes(this.preparedVolume, this.preparedVolume);
     }
     this.currentUrl = url;
     this.position = positionMs;
@@ -173,9 +179,16 @@ export class FakeMediaBackend implements MediaBackend {
     this.position = positionMs;
   }
 
-  setVolume(volume: number): void {
-    this.volume = volume;
-    this.volumes.push(volume);
+  setVolumes(current: number, prepared: number): void {
+    if (current !== this.volume) this.volumes.push(current);
+    this.volume = current;
+    this.preparedVolume = prepared;
+  }
+
+  routeThrough(route: AudioRoute | null): void {
+    if (route === this.route) return;
+    this.route?.release();
+    this.route = route;
   }
 
   unload(): void {

@@ -4,6 +4,7 @@ import {
   type PlaybackArtwork,
   type PlaybackStats,
 } from '../../src/audio/playback_service.ts';
+import type { NormalisationSettings } from '../../src/audio/normalisation_gain.ts';
 import type { PlaybackSwitches } from '../../src/audio/playback_switches.ts';
 import { AppDatabase } from '../../src/data/database/app_database.ts';
 import { Song, type SongFields } from '../../src/data/models/song.ts';
@@ -114,6 +115,12 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     duckOnInterruption: true,
     resumeAfterInterruption: true,
   };
+  // Off, so that only the tests about loudness see gains.
+  const loudness: { -readonly [K in keyof NormalisationSettings]: NormalisationSettings[K] } = {
+    mode: 'off',
+    preampDb: 0,
+    untaggedGainDb: 0,
+  };
   const opened: string[] = [];
   const service = new PlaybackService(trackedStats, options.artwork ?? { uriFor: async () => undefined }, {
     openAudio: async (path) => {
@@ -126,6 +133,7 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     pageLifecycle: lifecycle,
     settings: () => switches,
     autoDjSource: options.autoDjSource ?? (async () => []),
+    loudness: () => ({ ...loudness }),
     now,
   });
   if (options.init !== false) await service.init();
@@ -177,6 +185,7 @@ export async function createPlaybackRig(options: RigOptions = {}) {
     pending,
     stats,
     switches,
+    loudness,
     state: { database, storage, clock } satisfies RigState,
     opened,
     settle,

@@ -14,6 +14,13 @@ export const Formatters = {
     return Formatters.duration(ms);
   },
 
+  /** A gain: "+2 dB", "0 dB", "−3.5 dB" (one decimal at most, a true minus sign). */
+  gainDb(db: number): string {
+    const rounded = Math.round(db * 10) / 10;
+    if (rounded === 0) return '0 dB';
+    return `${rounded > 0 ? '+' : '\u2212'}${Math.abs(rounded)} dB`;
+  },
+
   /** "1 song", "0 songs", "12 songs". */
   songCount(n: number): string {
     return n === 1 ? '1 song' : `${n} songs`;

@@ -3,6 +3,7 @@
  * carries it. The settings' types, how each is stored and read back, and the check of an imported value all
  * come from here, so a new setting is one entry (and its row on the settings screen).
  */
+import { DEFAULT_EQUALIZER, equalizerJson, parseEqualizer } from '../../core/utils/equalizer.ts';
 
 /** A switch, stored as "true" or "false". */
 interface BoolSetting {
@@ -28,8 +29,19 @@ interface ChoiceSetting<T extends string = string> {
   readonly backup: boolean;
 }
 
+/** A text in a form of its own; `valid` tells a stored or imported text the app would write from one it would not. */
+interface TextSetting {
+  readonly kind: 'text';
+  readonly default: string;
+  readonly valid: (text: string) => boolean;
+  readonly backup: boolean;
+}
+
 /** One row of the table. */
-export type SettingEntry = BoolSetting | IntSetting | ChoiceSetting;
+export type SettingEntry = BoolSetting | IntSetting | ChoiceSetting | TextSetting;
+
+/** The equalizer as the app writes it: only its own canonical form is taken back. */
+const isEqualizerText = (text: string) => equalizerJson(parseEqualizer(text)) === text;
 
 export const SETTINGS_TABLE = {
   crossfade: { kind: 'bool', default: false, backup: true },
@@ -42,7 +54,30 @@ export const SETTINGS_TABLE = {
   hideUnknownArtist: { kind: 'bool', default: false, backup: true },
   /** In cycling order. */
   night_mode_pref: { kind: 'choice', default: 'auto', choices: ['auto', 'on', 'off'], backup: true },
+  volumeNormalisation: {
+    kind: 'choice',
+    default: 'auto',
+    choices: ['off', 'track', 'album', 'auto'],
+    backup: true,
+  },
+  /** Whole dB, for songs with ReplayGain and for those without. */
+  normalisationPreampDb: { kind: 'int', default: 0, min: -6, max: 6, backup: true },
+  untaggedGainDb: { kind: 'int', default: 0, min: -6, max: 6, backup: true },
+  equalizer: {
+    kind: 'text',
+    default: equalizerJson(DEFAULT_EQUALIZER),
+    valid: isEqualizerText,
+    backup: true,
+  },
 } as const satisfies Record<string, SettingEntry>;
+
+/** The settings the sound controller keeps; the settings controller keeps the others but the night mode. */
+export const SOUND_SETTING_KEYS = [
+  'volumeNormalisation',
+  'normalisationPreampDb',
+  'untaggedGainDb',
+  'equalizer',
+] as const;
 
 type Table = typeof SETTINGS_TABLE;
 
@@ -57,7 +92,9 @@ export type SettingValue<K extends SettingKey> = K extends SettingKey
       ? number
       : Table[K] extends { choices: readonly (infer T)[] }
         ? T
-        : never
+        : Table[K] extends { kind: 'text' }
+          ? string
+          : never
   : never;
 
 /** Every setting's value, by key. */
@@ -106,6 +143,8 @@ export function decodeSetting<K extends SettingKey>(
       return (/^-?\d+$/.test(text) ? Number(text) : undefined) as SettingValue<K> | undefined;
     case 'choice':
       return entry.choices.find((c) => c === text) as SettingValue<K> | undefined;
+    case 'text':
+      return (entry.valid(text) ? text : undefined) as SettingValue<K> | undefined;
   }
 }
 
@@ -126,5 +165,8 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
       ) as SettingValue<K> | undefined;
     case 'choice':
       return entry.choices.find((c) => c === value) as SettingValue<K> | undefined;
+    case 'text':
+      return (typeof value === 'string' && entry.valid(value) ? value : undefined) as
+        SettingValue<K> | undefined;
   }
 }

@@ -17,6 +17,11 @@ export interface SongFields {
   readonly skipCount?: number;
   readonly lastPlayedMs?: number;
   readonly isFavorite?: boolean;
+  /** ReplayGain from the tags: gains in dB, peaks as a share of full scale; absent when untagged. */
+  readonly trackGainDb?: number;
+  readonly albumGainDb?: number;
+  readonly trackPeak?: number;
+  readonly albumPeak?: number;
 }
 
 /** One audio file with its cleaned metadata and its listening statistics; identified by `id` alone. */
@@ -37,6 +42,10 @@ export class Song {
   readonly skipCount: number;
   readonly lastPlayedMs: number | undefined;
   readonly isFavorite: boolean;
+  readonly trackGainDb: number | undefined;
+  readonly albumGainDb: number | undefined;
+  readonly trackPeak: number | undefined;
+  readonly albumPeak: number | undefined;
 
   constructor(f: SongFields) {
     this.id = f.id;
@@ -54,6 +63,10 @@ export class Song {
     this.skipCount = f.skipCount ?? 0;
     this.lastPlayedMs = f.lastPlayedMs;
     this.isFavorite = f.isFavorite ?? false;
+    this.trackGainDb = f.trackGainDb;
+    this.albumGainDb = f.albumGainDb;
+    this.trackPeak = f.trackPeak;
+    this.albumPeak = f.albumPeak;
   }
 
   /** A copy with new statistics; an absent argument keeps its field (it never clears `lastPlayedMs`). */

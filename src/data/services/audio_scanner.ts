@@ -122,5 +122,9 @@ function toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song {
     path: item._data,
     dateAdded: item.date_added ?? nowSec,
     size: item._size,
+    trackGainDb: item.track_gain_db ?? undefined,
+    albumGainDb: item.album_gain_db ?? undefined,
+    trackPeak: item.track_peak ?? undefined,
+    albumPeak: item.album_peak ?? undefined,
   });
 }

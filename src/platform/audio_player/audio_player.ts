@@ -3,6 +3,7 @@ import type { BackgroundMediaService } from '../media_session.ts';
 import { ValueSubject, type Observable } from '../observable.ts';
 import { EventStream } from './event_stream.ts';
 import { isAbortError, type MediaBackend, type MediaBackendEvent } from './media_backend.ts';
+import { OutputLevel, type LevelPart } from './output_level.ts';
 import {
   extendedOrder,
   indexAfterMove,
@@ -17,6 +18,10 @@ import {
 import type { MediaTag, PlayerSource } from './player_source.ts';
 
 export type { LoopMode } from './play_order.ts';
+export type { LevelPart } from './output_level.ts';
+
+/** An item's own gain as a factor (at most 1): its loudness normalisation. */
+export type ItemGain = (source: PlayerSource) => number;
 
 /**
  * Where the player stands: nothing loaded (or stopped because every item failed), opening the current
@@ -76,7 +81,8 @@ export class AudioPlayer {
   private shuffleOrder: number[] = [];
   private shuffleOn = false;
   private loop: LoopMode = 'off';
-  private currentVolume = 1;
+  private readonly level = new OutputLevel();
+  private itemGain: ItemGain = () => 1;
   /** Counts source lists, so a prepared item of an old list is never played. */
   private generation = 0;
   /** Counts item loads, so a load that was overtaken leaves no trace. */
@@ -141,8 +147,15 @@ export class AudioPlayer {
   get processingState(): ProcessingState {
     return this.stateSubject.value;
   }
+  /** The user's volume, 0.0 … 1.0. */
   get volume(): number {
-    return this.currentVolume;
+    return this.level.get('user');
+  }
+  /** What the current item plays at: every part of the level times the item's own gain. */
+  get outputVolume(): number {
+    const index = this.currentIndex;
+    const source = index === null ? undefined : this.items[index];
+    return this.level.volumeFor(source ? this.itemGain(source) : 1);
   }
   get shuffleModeEnabled(): boolean {
     return this.shuffleOn;
@@ -345,11 +358,26 @@ export class AudioPlayer {
     this.refreshUpcoming();
   }
 
-  /** Sets the volume, clamped to 0.0 … 1.0. */
+  /** Sets the user's volume, clamped to 0.0 … 1.0. */
   async setVolume(volume: number): Promise<void> {
+    await this.setLevel('user', volume);
+  }
+
+  /** Sets one part of the level (the user's volume, a fade, a duck), clamped to 0.0 … 1.0. */
+  async setLevel(part: LevelPart, value: number): Promise<void> {
     this.assertUsable();
-    this.currentVolume = Number.isNaN(volume) ? this.currentVolume : Math.min(1, Math.max(0, volume));
-    this.backend.setVolume(this.currentVolume);
+    this.level.set(part, value);
+    this.applyVolume();
+  }
+
+  /**
+   * Gives each item its own gain from now on, the current and the prepared item at once; call it again
+   * when what the gains depend on has changed.
+   */
+  setItemGain(gain: ItemGain): void {
+    if (this.disposed) return;
+    this.itemGain = gain;
+    this.applyVolume();
   }
 
   /**
@@ -447,6 +475,8 @@ export class AudioPlayer {
     const previous = this.active;
     this.active = source;
     const loading = this.backend.load(source.url, positionMs);
+    // Before it starts, the new item takes its own level.
+    this.applyVolume();
     if (previous && previous !== source) previous.release();
     try {
       await loading;
@@ -457,7 +487,7 @@ export class AudioPlayer {
     }
     if (token !== this.loadToken) return;
     this.loaded = true;
-    this.backend.setVolume(this.currentVolume);
+    this.applyVolume();
     this.applyDuration();
     this.stateSubject.value = 'ready';
     this.publishPosition();
@@ -606,7 +636,9 @@ export class AudioPlayer {
     this.upcoming = entry;
     this.preparation = entry.source.then(
       (source) => {
-        if (this.upcoming === entry) this.backend.preload(source.url);
+        if (this.upcoming !== entry) return;
+        this.applyVolume();
+        this.backend.preload(source.url);
       },
       () => {
         // Reported if and when the item becomes current and fails again.
@@ -623,6 +655,12 @@ export class AudioPlayer {
       (source) => source.release(),
       () => {},
     );
+  }
+
+  /** Tells the backend the volumes of the current and the prepared item. */
+  private applyVolume(): void {
+    const upcoming = this.upcoming && this.items[this.upcoming.index];
+    this.backend.setVolumes(this.outputVolume, this.level.volumeFor(upcoming ? this.itemGain(upcoming) : 1));
   }
 
   private publishPosition(): void {

@@ -1,5 +1,5 @@
 import { HeardPosition } from './heard_position.ts';
-import { abortError, type MediaBackend, type MediaBackendEvent } from './media_backend.ts';
+import { abortError, type AudioRoute, type MediaBackend, type MediaBackendEvent } from './media_backend.ts';
 
 const FORWARDED = [
   'timeupdate',
@@ -11,6 +11,8 @@ const FORWARDED = [
   'play',
   'error',
 ] as const;
+
+type ElementPair = { active: HTMLAudioElement; spare: HTMLAudioElement };
 
 /** How an `HtmlAudioBackend` is put together; the defaults are the browser's. */
 export interface HtmlAudioBackendOptions {
@@ -25,9 +27,14 @@ export interface HtmlAudioBackendOptions {
  * already has the user's activation; the elements stay out of the document, which media playback allows.
  */
 export class HtmlAudioBackend implements MediaBackend {
-  private pair: { active: HTMLAudioElement; spare: HTMLAudioElement } | null = null;
+  private pair: ElementPair | null = null;
   private spareUrl: string | null = null;
   private volume = 1;
+  private spareVolume = 1;
+  /** The graph the elements play through; null while they play straight out. */
+  private route: AudioRoute | null = null;
+  /** Fresh elements taking over from ones that a graph holds, until they can play on from the same spot. */
+  private handover: { readonly fresh: ElementPair; readonly from: AudioRoute | null } | null = null;
   /** Whether the player asked to play; a pause or play the element reports otherwise came from outside. */
   private wantPlaying = false;
   private pendingLoad: { abort: () => void } | null = null;
@@ -57,11 +64,14 @@ export class HtmlAudioBackend implements MediaBackend {
 
   load(url: string, positionMs = 0): Promise<void> {
     this.pendingLoad?.abort();
+    // A new item needs nothing carried over from the old elements.
+    this.finishHandover(false);
     this.wantPlaying = false;
     const pair = this.elements();
     if (this.spareUrl === url) {
       [pair.active, pair.spare] = [pair.spare, pair.active];
       this.spareUrl = null;
+      this.volume = this.spareVolume;
       clear(pair.spare);
     } else {
       pair.active.pause();
@@ -75,18 +85,19 @@ export class HtmlAudioBackend implements MediaBackend {
 
   preload(url: string | null): void {
     if (url === this.spareUrl) return;
-    const { spare } = this.elements();
     this.spareUrl = url;
+    const { spare } = this.handover?.fresh ?? this.elements();
     if (url === null) {
       clear(spare);
       return;
     }
     spare.src = url;
-    spare.volume = this.volume;
+    spare.volume = this.spareVolume;
     spare.load();
   }
 
   play(): Promise<void> {
+    this.route?.wake();
     const element = this.elements().active;
     this.wantPlaying = true;
     const started = element.play();
@@ -109,15 +120,31 @@ export class HtmlAudioBackend implements MediaBackend {
     this.heard.moved(positionMs);
   }
 
-  setVolume(volume: number): void {
-    this.volume = volume;
-    if (!this.pair) return;
-    this.pair.active.volume = volume;
-    this.pair.spare.volume = volume;
+  setVolumes(current: number, prepared: number): void {
+    this.volume = current;
+    this.spareVolume = prepared;
+    for (const pair of [this.pair, this.handover?.fresh]) {
+      if (!pair) continue;
+      pair.active.volume = current;
+      pair.spare.volume = prepared;
+    }
+  }
+
+  routeThrough(route: AudioRoute | null): void {
+    const from = this.handover ? this.handover.from : this.route;
+    if (route === this.route) return;
+    this.route = route;
+    // Elements that play straight out can join a graph as they are.
+    if (from === null && !this.handover) {
+      if (this.pair && route) for (const element of [this.pair.active, this.pair.spare]) route.take(element);
+      return;
+    }
+    this.startHandover(from);
   }
 
   unload(): void {
     this.pendingLoad?.abort();
+    this.finishHandover(false);
     this.wantPlaying = false;
     this.spareUrl = null;
     if (!this.pair) return;
@@ -133,20 +160,88 @@ export class HtmlAudioBackend implements MediaBackend {
 
   dispose(): void {
     this.unload();
+    this.route = null;
     this.listeners.clear();
   }
 
   /** Created on first use, so that constructing a player touches no DOM. */
-  private elements(): { active: HTMLAudioElement; spare: HTMLAudioElement } {
-    if (!this.pair) {
-      this.pair = { active: this.createElement(), spare: this.createElement() };
-    }
+  private elements(): ElementPair {
+    if (!this.pair) this.pair = this.newPair();
     return this.pair;
+  }
+
+  private newPair(): ElementPair {
+    return { active: this.createElement(), spare: this.createElement() };
+  }
+
+  /**
+   * Leaves the graph `from` holds the elements in: fresh elements open the same files, and the current one
+   * takes over where the old one is once it can play, so the music goes on with hardly a break.
+   */
+  private startHandover(from: AudioRoute | null): void {
+    this.finishHandover(true);
+    if (!this.pair) {
+      from?.release();
+      return;
+    }
+    const fresh = this.newPair();
+    fresh.active.volume = this.volume;
+    fresh.spare.volume = this.spareVolume;
+    if (this.spareUrl !== null) {
+      fresh.spare.src = this.spareUrl;
+      fresh.spare.load();
+    }
+    this.handover = { fresh, from };
+    this.continueHandover();
+  }
+
+  /** Opens the current file in the fresh element; a load still on its way is waited for first. */
+  private continueHandover(): void {
+    const handover = this.handover;
+    if (!handover || this.pendingLoad || handover.fresh.active.getAttribute('src')) return;
+    const url = this.pair!.active.getAttribute('src');
+    if (url === null) {
+      this.finishHandover(false);
+      return;
+    }
+    const { active } = handover.fresh;
+    active.src = url;
+    active.load();
+    const ready = () => {
+      active.removeEventListener('canplay', ready);
+      if (this.handover === handover) this.finishHandover(true);
+    };
+    active.addEventListener('canplay', ready);
+  }
+
+  /**
+   * Puts the fresh elements of a handover in place. With `carry` the current item plays on in them from
+   * where it is (started at once if it is not ready yet); without, the caller replaces the item anyway.
+   */
+  private finishHandover(carry: boolean): void {
+    const handover = this.handover;
+    if (!handover) return;
+    this.handover = null;
+    const old = this.pair!;
+    const { fresh } = handover;
+    const url = old.active.getAttribute('src');
+    if (carry && url !== null) {
+      if (!fresh.active.getAttribute('src')) fresh.active.src = url;
+      fresh.active.currentTime = old.active.currentTime;
+      if (this.wantPlaying) fresh.active.play().catch(() => {});
+    } else {
+      clear(fresh.active);
+    }
+    this.pair = fresh;
+    clear(old.active);
+    clear(old.spare);
+    handover.from?.release();
   }
 
   private createElement(): HTMLAudioElement {
     const element = this.newElement();
     element.preload = 'auto';
+    this.route?.take(element);
     for (const type of FORWARDED) element.addEventListener(type, () => this.onElementEvent(element, type));
     return element;
   }
@@ -185,6 +280,7 @@ export class HtmlAudioBackend implements MediaBackend {
         element.removeEventListener('error', onError);
         this.pendingLoad = null;
         outcome();
+        this.continueHandover();
       };
       const onReady = () =>
         finish(() => {

@@ -26,8 +26,16 @@ export interface MediaBackend {
   play(): Promise<void>;
   pause(): void;
   seek(positionMs: number): void;
-  /** 0.0 to 1.0. */
-  setVolume(volume: number): void;
+  /**
+   * The volumes (0.0 to 1.0) of the current item and of the prepared one; the prepared item starts at its
+   * own, so that a gapless change of loudness needs no step after the start.
+   */
+  setVolumes(current: number, prepared: number): void;
+  /**
+   * Sends the sound through `route` (an audio graph) instead of straight out; null goes back to straight
+   * out. An element once given to a graph plays only through it, so leaving one takes fresh elements.
+   */
+  routeThrough(route: AudioRoute | null): void;
   /** Position in the current item, in milliseconds. */
   readonly positionMs: number;
   /** Duration of the current item in milliseconds, null until the file tells it. */
@@ -37,6 +45,16 @@ export interface MediaBackend {
   listen(listener: (event: MediaBackendEvent) => void): () => void;
   /** Unloads and frees the backend; it is not used afterwards. */
   dispose(): void;
+}
+
+/** An audio graph that media elements can play through. */
+export interface AudioRoute {
+  /** Makes `element` play through the graph from now on; called once for each element. */
+  take(element: HTMLMediaElement): void;
+  /** Called before each start of playback: a graph made without a user's tap may still be suspended. */
+  wake(): void;
+  /** Told once the backend uses none of the elements it gave the graph any more; the graph can close. */
+  release(): void;
 }
 
 /** An error telling the player that a load was replaced by a newer one, not that the item failed. */

@@ -17,6 +17,7 @@ import { settingsStoreProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
+import { soundSettingsControllerProvider } from './sound_settings_provider.ts';
 import { themeControllerProvider } from './theme_provider.ts';
 
 /** The origin's storage; tests replace it. */
@@ -191,6 +192,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
     try {
       const done = await (await this.backup()).apply(current.plan);
       this.ref.invalidate(settingsControllerProvider);
+      this.ref.invalidate(soundSettingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
       await this.ref.read(libraryRepositoryProvider).syncStats();
       this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();

@@ -3,6 +3,8 @@
  * the page. The platform providers at the top are what tests replace with in-memory doubles.
  */
 import type { AutoDjSource } from '../../audio/auto_dj.ts';
+import { EQ_BAND_Q, EQ_BANDS } from '../../core/utils/equalizer.ts';
+import { EqualizerOutput, type EqualizerRoute } from '../../audio/equalizer_output.ts';
 import { PlaybackService } from '../../audio/playback_service.ts';
 import { AppDatabase, type DatabaseOpener } from '../../data/database/app_database.ts';
 import { LibraryRepository } from '../../data/repositories/library_repository.ts';
@@ -18,6 +20,7 @@ import {
   type AudioFocusSession,
 } from '../../platform/audio_focus.ts';
 import { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
+import { createEqualizerGraph } from '../../platform/audio_player/equalizer_graph.ts';
 import { HtmlAudioBackend } from '../../platform/audio_player/html_audio_backend.ts';
 import type { MediaBackend } from '../../platform/audio_player/media_backend.ts';
 import { browserFiles, type AppFiles } from '../../platform/files.ts';
@@ -38,6 +41,7 @@ import { browserPendingListenStore, type PendingListenStore } from '../../platfo
 import { openBrowserDatabase } from '../../platform/sqlite/browser_sqlite.ts';
 import { provider, streamProvider } from '../../platform/state/index.ts';
 import { playbackSwitchesProvider } from './playback_switches_provider.ts';
+import { soundSettingsControllerProvider } from './sound_settings_provider.ts';
 
 /** Makes a new media-store query handle. */
 export const mediaStoreFactoryProvider = provider<() => MediaStore>(() => createMediaStore, {
@@ -62,6 +66,12 @@ export const paletteExtractorProvider = provider<PaletteExtractor>(
 export const mediaBackendProvider = provider<MediaBackend>(() => new HtmlAudioBackend(), {
   name: 'mediaBackendProvider',
 });
+
+/** Makes the equalizer's Web Audio graph, when the equalizer is turned on. */
+export const equalizerGraphFactoryProvider = provider<() => EqualizerRoute>(
+  () => () => createEqualizerGraph({ bands: EQ_BANDS, q: EQ_BAND_Q }),
+  { name: 'equalizerGraphFactoryProvider' },
+);
 
 /** The media notification, lock-screen controls and media keys. */
 export const mediaSessionProvider = provider<BackgroundMediaService>(
@@ -166,6 +176,21 @@ export const autoDjSourceProvider = provider<AutoDjSource>(
   { name: 'autoDjSourceProvider' },
 );
 
+/** The equalizer's settings put into the sound, from the first read on. */
+export const equalizerOutputProvider = provider(
+  (ref) => {
+    const output = new EqualizerOutput(
+      ref.read(mediaBackendProvider),
+      ref.read(equalizerGraphFactoryProvider),
+    );
+    ref.listen(soundSettingsControllerProvider, (_, next) => output.apply(next.equalizer), {
+      fireImmediately: true,
+    });
+    return output;
+  },
+  { name: 'equalizerOutputProvider' },
+);
+
 export const playbackServiceProvider = provider(
   (ref) => {
     const service = new PlaybackService(ref.watch(statsRepositoryProvider), ref.watch(artworkCacheProvider), {
@@ -176,7 +201,12 @@ export const playbackServiceProvider = provider(
       pageLifecycle: ref.read(pageLifecycleProvider),
       settings: ref.read(playbackSwitchesProvider),
       autoDjSource: ref.watch(autoDjSourceProvider),
+      loudness: () => ref.read(soundSettingsControllerProvider).normalisation,
     });
+    ref.listen(soundSettingsControllerProvider, (previous, next) => {
+      if (previous?.normalisation !== next.normalisation) service.refreshLoudness();
+    });
+    ref.read(equalizerOutputProvider);
     ref.onDispose(() => {
       service.dispose().catch(() => {});
     });

@@ -1,5 +1,6 @@
 import {
   SETTING_KEYS,
+  SOUND_SETTING_KEYS,
   decodeSetting,
   encodeSetting,
   settingDefault,
@@ -10,11 +11,17 @@ import { Notifier, notifierProvider } from '../../platform/state/index.ts';
 import { settingsStoreProvider } from './preferences_provider.ts';
 
 /** The settings this controller keeps: all but the night mode, which the theme controller keeps. */
-export type AppSettingKey = Exclude<keyof SettingValues, 'night_mode_pref'>;
+export type AppSettingKey = Exclude<
+  keyof SettingValues,
+  'night_mode_pref' | (typeof SOUND_SETTING_KEYS)[number]
+>;
 
 export type AppSettingsFields = Pick<SettingValues, AppSettingKey>;
 
-const APP_SETTING_KEYS = SETTING_KEYS.filter((key): key is AppSettingKey => key !== 'night_mode_pref');
+const APP_SETTING_KEYS = SETTING_KEYS.filter(
+  (key): key is AppSettingKey =>
+    key !== 'night_mode_pref' && !(SOUND_SETTING_KEYS as readonly string[]).includes(key),
+);
 
 /** The record's fields come from the settings table; a field not given takes the table's default. */
 const SettingsRecord = class {

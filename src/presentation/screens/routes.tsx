@@ -1,6 +1,7 @@
 import type { AppRoutes } from '../navigation.ts';
 import { AlbumScreen } from './album/album_screen.tsx';
 import { ArtistScreen } from './artist/artist_screen.tsx';
+import { EqualizerScreen } from './equalizer/equalizer_screen.tsx';
 import { MixScreen } from './mix/mix_screen.tsx';
 import { NowPlayingScreen } from './now_playing/now_playing_screen.tsx';
 import { PlaylistScreen } from './playlist/playlist_screen.tsx';
@@ -13,5 +14,6 @@ export const APP_ROUTES: AppRoutes = {
   mix: (mix) => <MixScreen mix={mix} />,
   playlist: (playlist) => <PlaylistScreen playlist={playlist} />,
   settings: () => <SettingsScreen />,
+  equalizer: () => <EqualizerScreen />,
   nowPlaying: () => <NowPlayingScreen />,
 };

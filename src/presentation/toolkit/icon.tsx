@@ -59,6 +59,10 @@ import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import addToQueue from '@material-symbols/svg-400/rounded/add_to_queue.svg?raw';
 import playlistPlay from '@material-symbols/svg-400/rounded/playlist_play.svg?raw';
+import equalizer from '@material-symbols/svg-400/rounded/equalizer.svg?raw';
+import volumeUp from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -125,6 +129,10 @@ const ICONS = {
   swap_horiz: { selected: swapHoriz, plain: swapHoriz },
   add_to_queue: { selected: addToQueue, plain: addToQueue },
   playlist_play: { selected: playlistPlay, plain: playlistPlay },
+  equalizer: { selected: equalizer, plain: equalizer },
+  volume_up: { selected: volumeUp, plain: volumeUp },
+  tune: { selected: tune, plain: tune },
+  check: { selected: check, plain: check },
 } as const;
 
 export type IconName = keyof typeof ICONS;

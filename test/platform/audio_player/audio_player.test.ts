@@ -4,6 +4,7 @@ import {
   type LoopMode,
   type PlayerItemError,
 } from '../../../src/platform/audio_player/audio_player.ts';
+import type { PlayerSource } from '../../../src/platform/audio_player/player_source.ts';
 import { SeededRandom } from '../../../src/platform/random.ts';
 import { FakeMediaBackend, FakeSource, fakeSources } from '../../support/fake_media_backend.ts';
 
@@ -362,6 +363,31 @@ describe('AudioPlayer position, duration and volume', () => {
     expect(backend.volume).toBe(0.3);
     await player.setVolume(-1);
     expect(player.volume).toBe(0);
+  });
+
+  it('multiplies the parts of the level with each item’s own gain, the prepared item included', async () => {
+    const { player, backend, sources } = await started(3);
+    const gains = new Map<PlayerSource, number>([
+      [sources[0]!, 0.5],
+      [sources[1]!, 0.25],
+    ]);
+    player.setItemGain((source) => gains.get(source) ?? 1);
+    await player.setVolume(0.8);
+    await player.setLevel('fade', 0.5);
+    expect(backend.volume).toBeCloseTo(0.8 * 0.5 * 0.5);
+    expect(backend.preparedVolume).toBeCloseTo(0.8 * 0.5 * 0.25);
+    // A fade step and the user's volume each keep the other parts.
+    await player.setLevel('fade', 1);
+    expect(backend.volume).toBeCloseTo(0.4);
+    expect(player.volume).toBe(0.8);
+
+    // The prepared item starts at its own level, with no step after the start.
+    backend.volumes.length = 0;
+    backend.endCurrent();
+    await player.settled();
+    expect(backend.gaplessLoads).toEqual(['fake:1']);
+    expect(backend.volumes).toEqual([0.2]);
+    expect(backend.preparedVolume).toBeCloseTo(0.8);
   });
 });
 

@@ -134,6 +134,7 @@ function TrackMenu({
       />
       <_MenuItem glyph="playlist_play" label="Up next" onTap={after(() => runAsync(openUpNext(stack)))} />
       <_MenuItem glyph="bedtime" label="Sleep timer" onTap={after(() => runAsync(openSleepTimer(stack)))} />
+      <_MenuItem glyph="equalizer" label="Equalizer" onTap={after(() => runAsync(nav.openEqualizer()))} />
     </div>
   );
 }

@@ -13,12 +13,14 @@ import { useRunAsync } from '../../run_async.ts';
 import { useSnackBar } from '../../snack_bars.ts';
 import { showDialog } from '../../toolkit/dialog.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
+import { SwitchTrack } from '../../widgets/switch_track.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { KeyboardShortcutsList } from '../../keyboard/keyboard_shortcuts_list.tsx';
 import { AboutCard } from './about_card.tsx';
 import { aboutTap, MIN_DURATION_SLIDER, minDurationSliderValue } from './about_counter.ts';
 import { MusicFolderTile } from './music_folder_tile.tsx';
 import { DataSection } from './data_section.tsx';
+import { SoundSettingsRows } from './sound_section.tsx';
 import styles from './settings_screen.module.css';
 
 function _SectionLabel({ text }: { text: string }) {
@@ -56,9 +58,7 @@ function _SwitchTile(props: {
         <span className={styles.title}>{props.title}</span>
         <span className={styles.subtitle}>{props.subtitle}</span>
       </span>
-      <span className={styles.switch} data-on={props.value} aria-hidden="true">
-        <span className={styles.knob} />
-      </span>
+      <SwitchTrack on={props.value} />
     </button>
   );
 }
@@ -293,6 +293,7 @@ export function SettingsScreen() {
         <_Hint text="Smart Night Mode warms the UI automatically between 9 PM and 6 AM." />
         <_SectionLabel text="Playback" />
         {PLAYBACK_SWITCHES.map((s) => switchTile(s))}
+        <SoundSettingsRows />
         <_SectionLabel text="Audio focus" />
         {FOCUS_SWITCHES.map((s) => switchTile(s))}
         <_SectionLabel text="Library" />
