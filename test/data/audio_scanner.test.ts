@@ -85,6 +85,9 @@ describe('mapping an item to a song', () => {
       _data: '/Music/Mira Solen/Quiet Harbour.mp3',
       date_added: 1_700_000_123,
       _size: 5_123_456,
+      track: 4,
+      disc_number: 2,
+      year: 2019,
     });
     const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
 
@@ -100,6 +103,9 @@ describe('mapping an item to a song', () => {
       path: '/Music/Mira Solen/Quiet Harbour.mp3',
       dateAdded: 1_700_000_123,
       size: 5_123_456,
+      trackNumber: 4,
+      discNumber: 2,
+      year: 2019,
       playCount: 0,
       skipCount: 0,
       lastPlayedMs: undefined,
@@ -123,10 +129,11 @@ describe('mapping an item to a song', () => {
     expect(song!.artistId).toBe(c.expected);
   });
 
-  it('leaves absent ids and genre absent', async () => {
+  it('leaves absent ids, genre and numbers absent', async () => {
     const raw = item({ _id: 1, artist_id: null, album_id: null, genre: null });
     const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
     expect([song!.artistId, song!.albumId, song!.genre]).toEqual([undefined, undefined, undefined]);
+    expect([song!.trackNumber, song!.discNumber, song!.year]).toEqual([undefined, undefined, undefined]);
   });
 
   it('dates an item without a date-added value now, in whole seconds', async () => {

@@ -122,5 +122,8 @@ function _toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song 
     path: item._data,
     dateAdded: item.date_added ?? nowSec,
     size: item._size,
+    trackNumber: item.track ?? undefined,
+    discNumber: item.disc_number ?? undefined,
+    year: item.year ?? undefined,
   });
 }
