@@ -182,7 +182,7 @@ describe('cleaned names kept between starts', () => {
   ];
   const plain = (songs: readonly Song[]) => songs.map((s) => ({ ...s }));
   /** A cleaner that counts its calls, under rules of this name. */
-  const counted = (rules: string, resolve: ResolveMeta = MetadataCleaner.resolve) => {
+  const counted = (rules: string, resolve: ResolveMeta = MetadataCleaner.resolveNames) => {
     const calls: string[] = [];
     const options = {
       cleanerRules: rules,
@@ -221,8 +221,8 @@ describe('cleaned names kept between starts', () => {
     const store = new MemoryMediaStore(library);
     await new AudioScanner(store, counted('rules 1').options).scan(0);
     const shouting: ResolveMeta = (...raw) => {
-      const meta = MetadataCleaner.resolve(...raw);
-      return { ...meta, title: meta.title.toUpperCase() };
+      const names = MetadataCleaner.resolveNames(...raw);
+      return { ...names, meta: { ...names.meta, title: names.meta.title.toUpperCase() } };
     };
     const next = counted('rules 2', shouting);
     const songs = await start(store, next.options);
@@ -237,10 +237,11 @@ describe('cleaned names kept between starts', () => {
     store.kept.set(CLEANED_META, { rules: 'an older form', titles: ['stale'] });
     const songs = await start(store);
     expect(songs).toEqual(plain(await new AudioScanner(new MemoryMediaStore(library)).scan(0)));
-    expect(store.kept.get(CLEANED_META)).toMatchObject({
-      rules: CLEANER_RULES,
-      titles: songs.map((s) => s.title),
-    });
+    // The cleaner's own names are kept; the library's second look is taken again at every start.
+    const cleaned = library.map(
+      (i) => MetadataCleaner.resolve(i._display_name_wo_ext, i.album, i.artist, i.title).title,
+    );
+    expect(store.kept.get(CLEANED_META)).toMatchObject({ rules: CLEANER_RULES, titles: cleaned });
   });
 
   it('write nothing when a start changed none of them', async () => {
