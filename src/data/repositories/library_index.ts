@@ -1,6 +1,16 @@
 import type { Album } from '../models/album.ts';
 import type { Artist } from '../models/artist.ts';
 import type { Song } from '../models/song.ts';
+import {
+  albumPositions,
+  ARTIST_ORDERS_BY_STATS,
+  artistPositions,
+  SONG_ORDERS_BY_STATS,
+  songPositions,
+  type AlbumOrder,
+  type ArtistOrder,
+  type SongOrder,
+} from './library_sort.ts';
 
 const TOP_SONGS = 10;
 const RECENT_SONGS = 12;
@@ -37,9 +47,18 @@ export class LibraryIndex {
     changed: readonly number[],
   ): LibraryIndex {
     const next = new LibraryIndex(songs, albums, artists);
-    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this._built;
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns, orders } = this._built;
     const patched = columns?.patched(songs, changed);
-    next._built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
+    next._built = {
+      songAt,
+      albumAt,
+      artistAt,
+      artistNamed,
+      texts,
+      genres,
+      columns: patched,
+      orders: orders && _ordersAfterSync(orders),
+    };
     return next;
   }
 
@@ -83,6 +102,40 @@ export class LibraryIndex {
   artistByName(name: string): Artist | undefined {
     const positions = (this._built.artistNamed ??= _positionsBy(this.artists, (a) => a.name));
     return _at(this.artists, positions.get(name));
+  }
+
+  /** The songs in `order`, sorted once for this library (and kept across statistics syncs where they may be). */
+  songsInOrder(order: SongOrder): readonly Song[] {
+    return this._inOrder('songs', order, this.songs, () => songPositions(this.songs, order));
+  }
+
+  /** The albums in `order`, sorted once for this library. */
+  albumsInOrder(order: AlbumOrder): readonly Album[] {
+    return this._inOrder('albums', order, this.albums, () => albumPositions(this.albums, order));
+  }
+
+  /** The artists in `order`, sorted once for this library. */
+  artistsInOrder(order: ArtistOrder): readonly Artist[] {
+    return this._inOrder('artists', order, this.artists, () => artistPositions(this.artists, order));
+  }
+
+  private _inOrder<T>(
+    list: _OrderedList,
+    order: string,
+    items: readonly T[],
+    sort: () => Int32Array | null,
+  ): readonly T[] {
+    const key = `${list}:${order}`;
+    const lists = (this._built.sortedLists ??= new Map());
+    const known = lists.get(key) as readonly T[] | undefined;
+    if (known !== undefined) return known;
+    const orders = (this._built.orders ??= new Map());
+    let positions = orders.get(key);
+    if (positions === undefined) orders.set(key, (positions = sort()));
+    const sorted =
+      positions === null ? items : Object.freeze(Array.from(positions, (i: number) => items[i]!));
+    lists.set(key, sorted);
+    return sorted;
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
@@ -187,6 +240,24 @@ interface _Built {
   genres?: readonly string[];
   columns?: _SongColumns;
   lists?: _SongLists;
+  /** Sorted positions by list and order ("songs:title"); null for a list's own order. */
+  orders?: Map<string, Int32Array | null>;
+  sortedLists?: Map<string, readonly unknown[]>;
+}
+
+type _OrderedList = 'songs' | 'albums' | 'artists';
+
+/** The sorted positions that a statistics sync leaves valid: those of orders that do not follow the statistics. */
+function _ordersAfterSync(orders: ReadonlyMap<string, Int32Array | null>): Map<string, Int32Array | null> {
+  const kept = new Map<string, Int32Array | null>();
+  for (const [key, positions] of orders) {
+    const [list, order] = key.split(':') as [_OrderedList, string];
+    const byStats =
+      (list === 'songs' && SONG_ORDERS_BY_STATS.has(order as SongOrder)) ||
+      (list === 'artists' && ARTIST_ORDERS_BY_STATS.has(order as ArtistOrder));
+    if (!byStats) kept.set(key, positions);
+  }
+  return kept;
 }
 
 /** The items' positions by key, the first of each key winning. */

@@ -59,6 +59,18 @@ import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import addToQueue from '@material-symbols/svg-400/rounded/add_to_queue.svg?raw';
 import playlistPlay from '@material-symbols/svg-400/rounded/playlist_play.svg?raw';
+// Glyphs of sorting, selecting, folders and the queue's actions.
+import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkBoxFill from '@material-symbols/svg-400/rounded/check_box-fill.svg?raw';
+import checkBoxBlank from '@material-symbols/svg-400/rounded/check_box_outline_blank.svg?raw';
+import selectAll from '@material-symbols/svg-400/rounded/select_all.svg?raw';
+import folderFill from '@material-symbols/svg-400/rounded/folder-fill.svg?raw';
+import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
+import playlistRemove from '@material-symbols/svg-400/rounded/playlist_remove.svg?raw';
+import clearAll from '@material-symbols/svg-400/rounded/clear_all.svg?raw';
+import libraryAdd from '@material-symbols/svg-400/rounded/library_add.svg?raw';
+import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -125,6 +137,15 @@ const ICONS = {
   swap_horiz: { selected: swapHoriz, plain: swapHoriz },
   add_to_queue: { selected: addToQueue, plain: addToQueue },
   playlist_play: { selected: playlistPlay, plain: playlistPlay },
+  sort: { selected: sort, plain: sort },
+  check: { selected: check, plain: check },
+  check_box: { selected: checkBoxFill, plain: checkBoxBlank },
+  select_all: { selected: selectAll, plain: selectAll },
+  folder: { selected: folderFill, plain: folder },
+  playlist_remove: { selected: playlistRemove, plain: playlistRemove },
+  clear_all: { selected: clearAll, plain: clearAll },
+  library_add: { selected: libraryAdd, plain: libraryAdd },
+  checklist: { selected: checklist, plain: checklist },
 } as const;
 
 export type IconName = keyof typeof ICONS;

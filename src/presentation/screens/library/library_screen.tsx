@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
 import { useWatch } from '../../../platform/state/index.ts';
 import { librarySnapshotProvider } from '../../providers/library_provider.ts';
+import { librarySortProvider } from '../../providers/library_sort_provider.ts';
 import { _AlbumsTab } from './albums_tab.tsx';
 import { _ArtistsTab } from './artists_tab.tsx';
 import { PlaylistsTab } from './playlists_tab.tsx';
@@ -22,6 +23,7 @@ export function pageAt(scrollLeft: number, width: number, pages: number): number
 /** The library tab: a pinned title and tab bar over four bodies that the bar or a sideways swipe switches. */
 export function LibraryScreen() {
   const library = useWatch(librarySnapshotProvider);
+  const order = useWatch(librarySortProvider);
   const [selected, setSelected] = useState(0);
   // Read by the resize observer, which outlives renders.
   const selectedRef = useRef(0);
@@ -120,9 +122,10 @@ export function LibraryScreen() {
             inert={i !== selected}
             data-library-page={label}
           >
-            {i === 0 && <_SongsTab songs={library.songs} />}
-            {i === 1 && <_AlbumsTab albums={library.albums} />}
-            {i === 2 && <_ArtistsTab artists={library.artists} />}
+            {/* Sorted once per snapshot and order: the snapshot keeps each sorted list. */}
+            {i === 0 && <_SongsTab songs={library.songsInOrder(order.songs)} />}
+            {i === 1 && <_AlbumsTab albums={library.albumsInOrder(order.albums)} />}
+            {i === 2 && <_ArtistsTab artists={library.artistsInOrder(order.artists)} />}
             {i === 3 && <PlaylistsTab />}
           </div>
         ))}

@@ -9,6 +9,7 @@ import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
+import { SortButton } from './sort_sheet.tsx';
 import styles from './library_screen.module.css';
 
 /** A rounded pill with an icon and a bold label; highlighted, it is filled with the accent. */
@@ -28,7 +29,7 @@ export function _PillButton(props: {
 
 const SONG_ROW_HEIGHT = 66;
 
-/** Every song in library order under a header with the count, "Shuffle" and "Play". */
+/** Every song, in the chosen order, under a header with the count, the sort control, "Shuffle" and "Play". */
 function SongsTab({ songs }: { songs: readonly Song[] }) {
   const playback = useRead(playbackControllerProvider.notifier);
   return (
@@ -39,6 +40,7 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
         <div className={styles.content}>
           <div className={styles.songsHeader}>
             <span className={styles.songCount}>{Formatters.songCount(songs.length)}</span>
+            <SortButton list="songs" />
             <_PillButton
               icon="shuffle"
               label="Shuffle"
