@@ -20,7 +20,7 @@ export const ARTIST_ORDERS_BY_STATS: ReadonlySet<ArtistOrder> = new Set(['mostPl
 
 const MARKS = /[\u0300-\u036f]/g;
 const DIGITS = /\d+/g;
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[^ -~]/;
 const HAS_DIGIT = /\d/;
 
 /**
