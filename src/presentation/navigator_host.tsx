@@ -23,7 +23,7 @@ interface Motion {
   exit: TargetAndTransition & { transition: Transition };
 }
 
-const MOTIONS: Record<RouteTransition, Motion> = {
+const MOTIONS: Record<Exclude<RouteTransition, 'step'>, Motion> = {
   page: {
     initial: { x: '100%' },
     animate: { x: 0, transition: { duration: 0.3, ease: easeOutCubic } },
@@ -77,7 +77,13 @@ function useOverlayFocus(panel: RefObject<HTMLDivElement | null>, enabled: boole
   }, [panel, enabled, before]);
 }
 
-function Route({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+function Route({
+  entry,
+  covered,
+}: {
+  entry: RouteEntry & { transition: keyof typeof MOTIONS };
+  covered: boolean;
+}) {
   const m = MOTIONS[entry.transition];
   const overlay = isOverlay(entry);
   const panel = useRef<HTMLDivElement>(null);
@@ -115,9 +121,13 @@ function Route({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
   );
 }
 
+const _isShown = (entry: RouteEntry): entry is RouteEntry & { transition: keyof typeof MOTIONS } =>
+  entry.transition !== 'step';
+
 /** Paints the shell and, above it, every open screen, sheet and dialog of the stack. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
-  const entries = useEntries();
+  // Steps show nothing and leave what is below them live.
+  const entries = useEntries().filter(_isShown);
   // Escape closes the top sheet or dialog on a desktop, as the back gesture does on a phone.
   useEffect(
     () =>

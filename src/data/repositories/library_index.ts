@@ -1,6 +1,7 @@
 import type { Album } from '../models/album.ts';
 import type { Artist } from '../models/artist.ts';
 import type { Song } from '../models/song.ts';
+import { buildFolderTree, type FolderNode } from './folder_tree.ts';
 import {
   albumPositions,
   ARTIST_ORDERS_BY_STATS,
@@ -47,7 +48,7 @@ export class LibraryIndex {
     changed: readonly number[],
   ): LibraryIndex {
     const next = new LibraryIndex(songs, albums, artists);
-    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns, orders } = this._built;
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns, orders, folders } = this._built;
     const patched = columns?.patched(songs, changed);
     next._built = {
       songAt,
@@ -58,6 +59,7 @@ export class LibraryIndex {
       genres,
       columns: patched,
       orders: orders && _ordersAfterSync(orders),
+      folders,
     };
     return next;
   }
@@ -136,6 +138,16 @@ export class LibraryIndex {
       positions === null ? items : Object.freeze(Array.from(positions, (i: number) => items[i]!));
     lists.set(key, sorted);
     return sorted;
+  }
+
+  /** The music folder's tree of the songs' folders, built once for this library; songs by their positions. */
+  folderTree(): FolderNode {
+    return (this._built.folders ??= buildFolderTree(this.songs.map((s) => s.path)));
+  }
+
+  /** The songs at these positions of `songs`. */
+  songsAt(positions: readonly number[]): Song[] {
+    return positions.map((i) => this.songs[i]!);
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
@@ -243,6 +255,7 @@ interface _Built {
   /** Sorted positions by list and order ("songs:title"); null for a list's own order. */
   orders?: Map<string, Int32Array | null>;
   sortedLists?: Map<string, readonly unknown[]>;
+  folders?: FolderNode;
 }
 
 type _OrderedList = 'songs' | 'albums' | 'artists';
