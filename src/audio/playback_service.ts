@@ -361,6 +361,22 @@ export class PlaybackService {
   }
 
   /**
+   * Empties the queue but for the current entry, which plays on where it is; with nothing current the queue
+   * is simply emptied.
+   */
+  async clearQueue(): Promise<void> {
+    await this._queueBuilt();
+    if (this._songAt(this._currentIndex) === null) {
+      if (this._queue.length === 0) return;
+      this._clearQueue();
+      await this._player.setSources([]);
+      return;
+    }
+    const others = this._queue.flatMap((_, i) => (i === this._currentIndex ? [] : [i]));
+    if (others.length > 0) await this._edit(() => this._player.removeSources(others));
+  }
+
+  /**
    * Drops the queue entries whose songs are no longer in `library` (deleted files, another folder chosen),
    * so the queue does not fail song after song. The current entry stays: its bytes may still be playing.
    */

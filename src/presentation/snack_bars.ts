@@ -1,9 +1,16 @@
 import { ValueSubject } from '../platform/observable.ts';
 
+/** A button on a snack bar, such as "Undo"; a tap runs it and takes the bar away. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 /** One short message at the bottom of the screen. */
 export interface SnackBar {
   readonly key: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 /** How long a snack bar stays unless a newer one replaces it. */
@@ -16,12 +23,12 @@ let nextKey = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Shows `text` in a snack bar for 4 s. A newer message replaces the one on screen at once rather than
- * queueing behind it, so a confirmation always answers the tap that caused it.
+ * Shows `text` in a snack bar for 4 s, with `action` as its button. A newer message replaces the one on screen
+ * at once rather than queueing behind it, so a confirmation always answers the tap that caused it.
  */
-export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS, action?: SnackBarAction): void {
   clearTimeout(hideTimer);
-  const bar: SnackBar = { key: nextKey++, text };
+  const bar: SnackBar = action ? { key: nextKey++, text, action } : { key: nextKey++, text };
   currentSnackBar.value = bar;
   hideTimer = setTimeout(() => {
     if (currentSnackBar.value === bar) currentSnackBar.value = null;

@@ -1,8 +1,17 @@
-import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useContext,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
+import { songSelectionProvider, type SelectionScope } from '../providers/song_selection_provider.ts';
+import { SelectionScopeContext } from '../widgets/selection_scope_context.ts';
 import { runAsync } from '../run_async.ts';
 import { showSnackBar } from '../snack_bars.ts';
 import { Icon, type IconName } from '../toolkit/icon.tsx';
@@ -30,6 +39,9 @@ interface _MenuItem {
   readonly confirmation: string;
   readonly act: (controller: ReturnType<typeof usePlayback>, song: Song) => Promise<void>;
 }
+
+/** "Select": starts selecting in the row's list, with this song selected. */
+const SELECT = { label: 'Select', icon: 'checklist' } as const;
 
 const ITEMS: readonly _MenuItem[] = [
   {
@@ -66,14 +78,15 @@ export function menuPosition(
 }
 
 /**
- * Opens the small menu of a song row at `anchor`: "Play next" and "Add to queue". It sits on the screen
- * stack, so back, Escape and a tap outside close it; an item closes it first, then acts and confirms.
+ * Opens the small menu of a song row at `anchor`: "Play next", "Add to queue" and, for a row of a list that
+ * can be selected from (`scope`), "Select". It sits on the screen stack, so back, Escape and a tap outside
+ * close it; an item closes it first, then acts and confirms.
  */
-export function openSongMenu(song: Song, anchor: MenuAnchor): Promise<void> {
+export function openSongMenu(song: Song, anchor: MenuAnchor, scope?: SelectionScope): Promise<void> {
   return openOverlayWithResult<void>(
     'dialog',
     (content) => content,
-    (close) => <SongMenuPanel song={song} anchor={anchor} close={close} />,
+    (close) => <SongMenuPanel song={song} anchor={anchor} scope={scope} close={close} />,
     0.12,
   ).then(() => undefined);
 }
@@ -81,18 +94,26 @@ export function openSongMenu(song: Song, anchor: MenuAnchor): Promise<void> {
 function SongMenuPanel({
   song,
   anchor,
+  scope,
   close,
 }: {
   song: Song;
   anchor: MenuAnchor;
+  scope: SelectionScope | undefined;
   close: () => Promise<void>;
 }) {
   const controller = usePlayback();
-  const { left, top } = menuPosition(anchor, ITEMS.length, window.innerWidth, window.innerHeight);
+  const selection = useRead(songSelectionProvider.notifier);
+  const count = ITEMS.length + (scope ? 1 : 0);
+  const { left, top } = menuPosition(anchor, count, window.innerWidth, window.innerHeight);
   const style: CSSProperties = { left, top, width: MENU_WIDTH };
   const choose = async (item: _MenuItem) => {
     await close();
     runAsync(item.act(controller, song).then(() => showSnackBar(item.confirmation)));
+  };
+  const select = async () => {
+    await close();
+    if (scope) selection.start(scope, song.id);
   };
   // Arrow keys walk the items, as in any menu.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -125,6 +146,12 @@ function SongMenuPanel({
           <span>{item.label}</span>
         </button>
       ))}
+      {scope && (
+        <button type="button" role="menuitem" className={styles.item} onClick={() => void select()}>
+          <Icon name={SELECT.icon} size={22} />
+          <span>{SELECT.label}</span>
+        </button>
+      )}
     </div>
   );
 }
@@ -145,6 +172,8 @@ export interface SongMenuHandlers {
  * `<button {...useSongMenu(song)} onClick={play}>`.
  */
 export function useSongMenu(song: Song): SongMenuHandlers {
+  // A row of a list that can be selected from offers "Select".
+  const scope = useContext(SelectionScopeContext) ?? undefined;
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   /** Set when a long press opened the menu, until the next press. */
   const longPressed = useRef(false);
@@ -164,7 +193,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         const rect = e.currentTarget.getBoundingClientRect();
         anchor = { x: rect.left + 16, y: rect.bottom };
       }
-      runAsync(openSongMenu(song, anchor));
+      runAsync(openSongMenu(song, anchor, scope));
     },
     onPointerDown(e) {
       longPressed.current = false;
@@ -175,7 +204,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         press.current = null;
         longPressed.current = true;
         Haptics.mediumImpact();
-        runAsync(openSongMenu(song, { x, y }));
+        runAsync(openSongMenu(song, { x, y }, scope));
       }, LONG_PRESS_MS);
       press.current = { x, y, timer };
     },

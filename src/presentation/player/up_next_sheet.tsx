@@ -1,9 +1,13 @@
 import { useRef, type MouseEvent } from 'react';
-import type { QueueEntry } from '../../audio/play_queue.ts';
+import type { PlayQueue, QueueEntry } from '../../audio/play_queue.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
+import { distinctSongs } from '../../data/models/song.ts';
 import { playQueueProvider, playbackControllerProvider } from '../providers/playback_provider.ts';
+import { playlistControllerProvider } from '../providers/playlist_provider.ts';
+import { showSnackBar } from '../snack_bars.ts';
+import { promptPlaylistName } from './add_to_playlist_sheet.tsx';
 import { runAsync } from '../run_async.ts';
 import { Artwork } from '../widgets/artwork.tsx';
 import { showSheet } from '../toolkit/bottom_sheet.tsx';
@@ -42,6 +46,11 @@ export function upNextMove(
   return { from: playPositionOf(oldIndex), to: playPositionOf(landed) };
 }
 
+/** The queue's songs in the order they play, each once: what "Save as playlist" keeps. */
+export function songsInPlayOrder(queue: PlayQueue) {
+  return distinctSongs(queue.playOrder.map((i) => queue.songs[i]!));
+}
+
 /** Keys that stay with an entry while it moves; a song queued twice gets one per occurrence. */
 function entryKeys(entries: readonly QueueEntry[]): string[] {
   const seen = new Map<number, number>();
@@ -55,6 +64,7 @@ function entryKeys(entries: readonly QueueEntry[]): string[] {
 function UpNextSheet() {
   const queue = useWatch(playQueueProvider).value;
   const controller = useRead(playbackControllerProvider.notifier);
+  const playlists = useRead(playlistControllerProvider.notifier);
   const [current, ...upcoming] = queue?.upNext ?? [];
   const shown = upcoming.slice(0, UP_NEXT_SHOWN);
   const keys = new Map(shown.map((entry, i) => [entry, entryKeys(shown)[i]!]));
@@ -73,6 +83,29 @@ function UpNextSheet() {
         <h2 className={styles.title}>Up next</h2>
         {upcoming.length > 0 && <span className={styles.count}>{Formatters.songCount(upcoming.length)}</span>}
       </header>
+      {queue && !queue.isEmpty && (
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.action}
+            disabled={queue.songs.length < 2}
+            onClick={() => runAsync(controller.clearQueue().then(() => showSnackBar('Queue cleared')))}
+          >
+            <Icon name="clear_all" size={20} />
+            Clear queue
+          </button>
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() =>
+              runAsync(saveAsPlaylist(queue, (name, ids) => playlists.createWithSongs(name, ids)))
+            }
+          >
+            <Icon name="library_add" size={20} />
+            Save as playlist
+          </button>
+        </div>
+      )}
       <ScrollArea className={styles.scroll}>
         {current && (
           <section aria-label="Now playing">
@@ -119,6 +152,20 @@ function UpNextSheet() {
       </ScrollArea>
     </div>
   );
+}
+
+/** Asks for a name and keeps the queue, in play order, as a new manual playlist of that name. */
+async function saveAsPlaylist(
+  queue: PlayQueue,
+  create: (name: string, songIds: readonly number[]) => Promise<number>,
+): Promise<void> {
+  const name = (await promptPlaylistName())?.trim();
+  if (!name) return;
+  await create(
+    name,
+    songsInPlayOrder(queue).map((s) => s.id),
+  );
+  showSnackBar(`Saved as ${name}`);
 }
 
 function SongText({ entry, current = false }: { entry: QueueEntry; current?: boolean }) {

@@ -32,6 +32,30 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
     await this._reload();
   }
 
+  /** Appends the songs in their order; one reload for all of them. */
+  async addSongs(playlistId: number, songIds: readonly number[]): Promise<void> {
+    await this._repository.addSongs(playlistId, songIds);
+    await this._reload();
+  }
+
+  /** Removes the songs; yields what puts them back where they were (the "Undo" of a removal). */
+  async removeSongs(playlistId: number, songIds: readonly number[]): Promise<() => Promise<void>> {
+    const removed = await this._repository.removeSongs(playlistId, songIds);
+    await this._reload();
+    return async () => {
+      await this._repository.restoreSongs(playlistId, removed);
+      await this._reload();
+    };
+  }
+
+  /** A manual playlist of these songs, named `name`; yields its id. */
+  async createWithSongs(name: string, songIds: readonly number[]): Promise<number> {
+    const id = await this._repository.createManual(name);
+    await this._repository.addSongs(id, songIds);
+    await this._reload();
+    return id;
+  }
+
   async removeSong(playlistId: number, songId: number): Promise<void> {
     await this._repository.removeSong(playlistId, songId);
     await this._reload();

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { SongTile } from './song_tile.tsx';
+import { SongSelectionScope } from './song_selection.tsx';
 import { songKey, VirtualList } from '../toolkit/virtual_list.tsx';
 
 /**
@@ -16,16 +17,21 @@ function useCurrentSongs(songs: readonly Song[]): () => readonly Song[] {
   return useCallback(() => latest.current, []);
 }
 
-/** The songs of a screen as a virtual list of tiles with covers; a tap plays the list from that song. */
-export function SongList({ songs }: { songs: readonly Song[] }) {
+/**
+ * The songs of a screen as a virtual list of tiles with covers; a tap plays the list from that song. The list
+ * can be selected from as `selectionKey`.
+ */
+export function SongList({ songs, selectionKey }: { songs: readonly Song[]; selectionKey: string }) {
   const queue = useCurrentSongs(songs);
   return (
-    <VirtualList
-      items={songs}
-      getKey={songKey}
-      rowHeight={66}
-      endSpace={180}
-      renderItem={(song) => <SongTile song={song} queue={queue} />}
-    />
+    <SongSelectionScope scopeKey={selectionKey} songs={songs}>
+      <VirtualList
+        items={songs}
+        getKey={songKey}
+        rowHeight={66}
+        endSpace={180}
+        renderItem={(song) => <SongTile song={song} queue={queue} />}
+      />
+    </SongSelectionScope>
   );
 }

@@ -8,6 +8,7 @@ import { BlurBackdrop } from '../../toolkit/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { songKey, VirtualList } from '../../toolkit/virtual_list.tsx';
 import styles from './album_screen.module.css';
 
@@ -66,13 +67,15 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
         </div>
       </header>
       <div className={styles.songs}>
-        <VirtualList
-          items={songs}
-          getKey={songKey}
-          estimateSize={52}
-          endSpace={180}
-          renderItem={(song, i) => <SongTile song={song} queue={songs} showArtwork={false} index={i} />}
-        />
+        <SongSelectionScope scopeKey={`album:${album.name}`} songs={songs}>
+          <VirtualList
+            items={songs}
+            getKey={songKey}
+            estimateSize={52}
+            endSpace={180}
+            renderItem={(song, i) => <SongTile song={song} queue={songs} showArtwork={false} index={i} />}
+          />
+        </SongSelectionScope>
       </div>
     </DetailPage>
   );

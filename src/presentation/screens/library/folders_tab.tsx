@@ -13,6 +13,7 @@ import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { _Empty } from './empty_text.tsx';
 import { _PillButton } from './songs_tab.tsx';
 import items from '../../widgets/items.module.css';
@@ -123,19 +124,21 @@ function FoldersTab({ library, shown }: { library: LibrarySnapshot; shown: boole
             onTap={() => runAsync(() => playback.playAll(all()))}
           />
         </div>
-        <VirtualList
-          items={entries}
-          getKey={(entry) => ('folder' in entry ? `folder:${entry.folder.name}` : `song:${entry.song.id}`)}
-          estimateSize={66}
-          endSpace={180}
-          renderItem={(entry) =>
-            'folder' in entry ? (
-              <FolderRow folder={entry.folder} open={() => setPath(entry.folder.path)} />
-            ) : (
-              <SongTile song={entry.song} queue={own} showArtwork />
-            )
-          }
-        />
+        <SongSelectionScope scopeKey={`folder:${folder.path.join('/')}`} songs={own}>
+          <VirtualList
+            items={entries}
+            getKey={(entry) => ('folder' in entry ? `folder:${entry.folder.name}` : `song:${entry.song.id}`)}
+            estimateSize={66}
+            endSpace={180}
+            renderItem={(entry) =>
+              'folder' in entry ? (
+                <FolderRow folder={entry.folder} open={() => setPath(entry.folder.path)} />
+              ) : (
+                <SongTile song={entry.song} queue={own} showArtwork />
+              )
+            }
+          />
+        </SongSelectionScope>
       </div>
     </ScrollArea>
   );

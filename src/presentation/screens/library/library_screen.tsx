@@ -125,12 +125,14 @@ export function LibraryScreen() {
             inert={i !== selected}
             data-library-page={label}
           >
-            {/* Sorted once per snapshot and order: the snapshot keeps each sorted list. */}
-            {i === 0 && <_SongsTab songs={library.songsInOrder(order.songs)} />}
-            {i === 1 && <_AlbumsTab albums={library.albumsInOrder(order.albums)} />}
-            {i === 2 && <_ArtistsTab artists={library.artistsInOrder(order.artists)} />}
-            {i === 3 && <PlaylistsTab />}
-            {i === 4 && <_FoldersTab library={library} shown={tabShown && selected === 4} />}
+            <TabShownContext.Provider value={tabShown && i === selected}>
+              {/* Sorted once per snapshot and order: the snapshot keeps each sorted list. */}
+              {i === 0 && <_SongsTab songs={library.songsInOrder(order.songs)} />}
+              {i === 1 && <_AlbumsTab albums={library.albumsInOrder(order.albums)} />}
+              {i === 2 && <_ArtistsTab artists={library.artistsInOrder(order.artists)} />}
+              {i === 3 && <PlaylistsTab />}
+              {i === 4 && <_FoldersTab library={library} shown={tabShown && selected === 4} />}
+            </TabShownContext.Provider>
           </div>
         ))}
       </div>

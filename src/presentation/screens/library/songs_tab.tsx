@@ -7,6 +7,7 @@ import { runAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
 import { SortButton } from './sort_sheet.tsx';
@@ -54,13 +55,15 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
               onTap={() => runAsync(() => playback.playAll(songs))}
             />
           </div>
-          <VirtualList
-            items={songs}
-            getKey={(song) => String(song.id)}
-            rowHeight={SONG_ROW_HEIGHT}
-            endSpace={180}
-            renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
-          />
+          <SongSelectionScope scopeKey="library-songs" songs={songs}>
+            <VirtualList
+              items={songs}
+              getKey={(song) => String(song.id)}
+              rowHeight={SONG_ROW_HEIGHT}
+              endSpace={180}
+              renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
+            />
+          </SongSelectionScope>
         </div>
       )}
     </ScrollArea>

@@ -10,6 +10,7 @@ import { runAsync } from '../../run_async.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { openAddSongs } from './add_songs_sheet.tsx';
 import { addSongsCandidates } from './playlist_edits.ts';
@@ -55,17 +56,19 @@ function BrokenRules({ playlist }: { playlist: Playlist }) {
   );
 }
 
-function _SmartSongs({ songs }: { songs: readonly Song[] }) {
+function _SmartSongs({ playlistId, songs }: { playlistId: number; songs: readonly Song[] }) {
   return (
     <ScrollArea className={styles.body}>
       <div className={styles.smartList}>
-        <VirtualList
-          items={songs}
-          getKey={(song) => String(song.id)}
-          estimateSize={66}
-          endSpace={180}
-          renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
-        />
+        <SongSelectionScope scopeKey={`playlist:${playlistId}`} songs={songs}>
+          <VirtualList
+            items={songs}
+            getKey={(song) => String(song.id)}
+            estimateSize={66}
+            endSpace={180}
+            renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
+          />
+        </SongSelectionScope>
       </div>
     </ScrollArea>
   );
@@ -97,11 +100,22 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   let body;
   if (broken) body = <BrokenRules playlist={playlist} />;
   else if (songs.length === 0) body = <_EmptyPlaylist isSmart={playlist.isSmart} />;
-  else if (playlist.isSmart) body = <_SmartSongs songs={songs} />;
+  else if (playlist.isSmart) body = <_SmartSongs playlistId={playlist.id} songs={songs} />;
   else
     body = (
       <ScrollArea className={styles.body}>
-        <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+        <SongSelectionScope
+          scopeKey={`playlist:${playlist.id}`}
+          songs={songs}
+          remove={(chosen) =>
+            controller.removeSongs(
+              playlist.id,
+              chosen.map((s) => s.id),
+            )
+          }
+        >
+          <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+        </SongSelectionScope>
       </ScrollArea>
     );
 
