@@ -17,7 +17,10 @@ function selecting() {
   const container = new ProviderContainer();
   const controller = container.read(songSelectionProvider.notifier);
   const state = () => container.read(songSelectionProvider);
-  const ids = () => state().songs().map((s) => s.id);
+  const ids = () =>
+    state()
+      .songs()
+      .map((s) => s.id);
   return { controller, state, ids };
 }
 

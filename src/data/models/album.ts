@@ -55,7 +55,8 @@ export function albumOrder(songs: readonly Song[]): readonly Song[] {
 
 function _commonestYear(songs: readonly Song[]): number | null {
   const counts = new Map<number, number>();
-  for (const song of songs) if (song.year !== undefined) counts.set(song.year, (counts.get(song.year) ?? 0) + 1);
+  for (const song of songs)
+    if (song.year !== undefined) counts.set(song.year, (counts.get(song.year) ?? 0) + 1);
   let best: number | null = null;
   let bestCount = 0;
   for (const [year, count] of counts) {

@@ -60,6 +60,11 @@ export function LibraryScreen() {
     };
   }, []);
 
+  // The selected tab stays in view on a bar too narrow for all of them.
+  useEffect(() => {
+    tabButtons.current[selected]?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
+
   // A page keeps its place when the window is resized.
   useEffect(() => {
     const element = pager.current;
