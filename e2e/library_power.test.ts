@@ -375,7 +375,11 @@ describe('the library, as a listener who knows it uses it', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Select');
     await page.keyboard.press('Enter');
     await expect.poll(() => selectionBar(page).innerText()).toContain('1 selected');
-    await row(songs, 'Undertow Blues').focus();
+    // The focus is back on the row the menu was opened from; Tab walks on to the next one.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-checked')))
+      .toBe('true');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
     await expect.poll(() => selectionBar(page).innerText()).toContain('2 selected');
     await page.keyboard.press('Escape');
