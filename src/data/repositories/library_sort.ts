@@ -107,7 +107,7 @@ export function songPositions(songs: readonly Song[], order: SongOrder): Int32Ar
     case 'recentlyAdded':
       return null;
     case 'title':
-      return positionsBy(songs.length, [ranks((s) => s.title), ranks((s) => s.artist)]);
+      return positionsBy(songs.length, [ranks((s) => s.title)], (i) => songs[i]!.artist);
     case 'artist':
       return positionsBy(
         songs.length,
