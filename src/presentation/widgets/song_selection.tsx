@@ -63,9 +63,10 @@ export function SongSelectionScope(props: {
 function SelectionBar({ selection }: { selection: SongSelection }) {
   const controller = useRead(songSelectionProvider.notifier);
   const playback = useRead(playbackControllerProvider.notifier);
-  const count = selection.ids.size;
   const scope = selection.scope!;
   const songs = () => selection.songs();
+  // Songs that left the list since (a rescan) are no longer counted.
+  const count = songs().length;
   const actions: { icon: IconName; label: string; act: () => void }[] = [
     {
       icon: 'play_arrow',

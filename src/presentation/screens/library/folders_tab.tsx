@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Formatters } from '../../../core/utils/formatters.ts';
 import { folderAt, songsBelow, type FolderNode } from '../../../data/repositories/folder_tree.ts';
 import type { Song } from '../../../data/models/song.ts';
@@ -88,7 +88,6 @@ function Breadcrumbs({ folder, go }: { folder: FolderNode; go: (path: readonly s
  * back gesture goes up one folder while the tab is `shown`.
  */
 function FoldersTab({ library, shown }: { library: LibrarySnapshot; shown: boolean }) {
-  const playback = useRead(playbackControllerProvider.notifier);
   const [path, setPath] = useState<readonly string[]>([]);
   const root = library.folderTree();
   // A folder gone since it was opened (a rescan) leaves the deepest of its folders still there.
@@ -101,14 +100,35 @@ function FoldersTab({ library, shown }: { library: LibrarySnapshot; shown: boole
         <_Empty text="No folders yet" />
       </ScrollArea>
     );
-  const own = library.songsAt(folder.songs);
-  const entries: _Entry[] = [...folder.folders.map((f) => ({ folder: f })), ...own.map((song) => ({ song }))];
+  return <FolderListing library={library} folder={folder} open={setPath} />;
+}
+
+/** One folder's breadcrumbs, play buttons and rows. */
+function FolderListing({
+  library,
+  folder,
+  open,
+}: {
+  library: LibrarySnapshot;
+  folder: FolderNode;
+  open: (path: readonly string[]) => void;
+}) {
+  const playback = useRead(playbackControllerProvider.notifier);
+  // Kept while the listing is the same, so that the memoised rows do not render again on every scroll.
+  const { own, entries } = useMemo(() => {
+    const own = library.songsAt(folder.songs);
+    const entries: _Entry[] = [
+      ...folder.folders.map((f) => ({ folder: f })),
+      ...own.map((song) => ({ song })),
+    ];
+    return { own, entries };
+  }, [library, folder]);
   const all = () => library.songsAt(songsBelow(folder));
   return (
     // A folder opens at its top.
     <ScrollArea key={folder.path.join('/')} className={styles.scroll}>
       <div className={styles.content}>
-        <Breadcrumbs folder={folder} go={setPath} />
+        <Breadcrumbs folder={folder} go={open} />
         <div className={styles.songsHeader}>
           <span className={styles.songCount}>{Formatters.songCount(folder.songCount)}</span>
           <_PillButton
@@ -132,7 +152,7 @@ function FoldersTab({ library, shown }: { library: LibrarySnapshot; shown: boole
             endSpace={180}
             renderItem={(entry) =>
               'folder' in entry ? (
-                <FolderRow folder={entry.folder} open={() => setPath(entry.folder.path)} />
+                <FolderRow folder={entry.folder} open={() => open(entry.folder.path)} />
               ) : (
                 <SongTile song={entry.song} queue={own} showArtwork />
               )
