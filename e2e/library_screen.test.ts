@@ -77,6 +77,7 @@ describe('the library screen', () => {
       'Albums',
       'Artists',
       'Playlists',
+      'Folders',
     ]);
     expect(await libraryTab(page, 'Songs').getAttribute('aria-selected')).toBe('true');
 

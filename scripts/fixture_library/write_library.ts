@@ -5,6 +5,7 @@ import { bidiLibrary } from './bidi_library.ts';
 import { cutLibrary } from './cut_library.ts';
 import { largeLibrary } from './large_library.ts';
 import { longLibrary } from './long_library.ts';
+import { powerLibrary } from './power_library.ts';
 import { FIXTURE_FILES, NEWEST_MODIFIED_MS, type FixtureFile } from './small_library.ts';
 
 /** Bump when the generated files change, so that stale copies are made again. */
@@ -87,4 +88,9 @@ export function ensureCutLibrary(): string {
 /** The library of a few songs longer than a minute, generated if missing. */
 export function ensureLongLibrary(): string {
   return ensure(join(GENERATED_DIR, 'long'), longLibrary);
+}
+
+/** The library of the sorting, selection, folder and naming journeys, generated if missing. */
+export function ensurePowerLibrary(): string {
+  return ensure(join(GENERATED_DIR, 'power'), powerLibrary);
 }

@@ -369,7 +369,7 @@ export class PlaybackService {
     }
     const neighbour = this.neighbourOf(index);
     if (neighbour === null) {
-      this.clearQueue();
+      this.emptyQueue();
       await this._player.setSources([]);
       return;
     }
@@ -377,6 +377,22 @@ export class PlaybackService {
     const moving = this._player.seek(0, neighbour);
     const removing = this.edit(() => this._player.removeSource(index));
     await Promise.all([moving, removing]);
+  }
+
+  /**
+   * Empties the queue but for the current entry, which plays on where it is; with nothing current the queue
+   * is simply emptied.
+   */
+  async clearQueue(): Promise<void> {
+    await this.queueBuilt();
+    if (this.songAt(this._currentIndex) === null) {
+      if (this._queue.length === 0) return;
+      this.emptyQueue();
+      await this._player.setSources([]);
+      return;
+    }
+    const others = this._queue.flatMap((_, i) => (i === this._currentIndex ? [] : [i]));
+    if (others.length > 0) await this.edit(() => this._player.removeSources(others));
   }
 
   /**
@@ -456,7 +472,7 @@ export class PlaybackService {
   }
 
   /** The queue became empty: the current track is left and nothing is current. */
-  private clearQueue(): void {
+  private emptyQueue(): void {
     this.finishTrack();
     ++this.queueGeneration;
     this.loadedGeneration = this.queueGeneration;

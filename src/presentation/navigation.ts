@@ -3,8 +3,11 @@ import { ValueSubject } from '../platform/observable.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
 import { provider, useRead } from '../platform/state/index.ts';
 
-/** How a pushed entry enters and leaves. */
-export type RouteTransition = 'page' | 'slideUp' | 'sheet' | 'dialog';
+/**
+ * How a pushed entry enters and leaves. A `step` shows nothing: it is a place in the history that the back
+ * gesture takes a view's own step back from (leaving a selection, going up a folder), with the view still live.
+ */
+export type RouteTransition = 'page' | 'slideUp' | 'sheet' | 'dialog' | 'step';
 
 /** One entry of the screen stack above the shell. */
 export interface RouteEntry {

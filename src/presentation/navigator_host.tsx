@@ -23,7 +23,7 @@ interface Motion {
   exit: TargetAndTransition & { transition: Transition };
 }
 
-const MOTIONS: Record<RouteTransition, Motion> = {
+const MOTIONS: Record<Exclude<RouteTransition, 'step'>, Motion> = {
   page: {
     initial: { x: '100%' },
     animate: { x: 0, transition: { duration: 0.3, ease: easeOutCubic } },
@@ -76,7 +76,15 @@ function useOverlayFocus(panel: RefObject<HTMLDivElement | null>, enabled: boole
   }, [panel, enabled, before]);
 }
 
-function Route({ entry, covered, stack }: { entry: RouteEntry; covered: boolean; stack: ScreenStack }) {
+function Route({
+  entry,
+  covered,
+  stack,
+}: {
+  entry: RouteEntry & { transition: keyof typeof MOTIONS };
+  covered: boolean;
+  stack: ScreenStack;
+}) {
   const m = MOTIONS[entry.transition];
   const overlay = isOverlay(entry);
   const panel = useRef<HTMLDivElement>(null);
@@ -114,10 +122,14 @@ function Route({ entry, covered, stack }: { entry: RouteEntry; covered: boolean;
   );
 }
 
+const isShown = (entry: RouteEntry): entry is RouteEntry & { transition: keyof typeof MOTIONS } =>
+  entry.transition !== 'step';
+
 /** Paints the shell and, above it, every open screen, sheet and dialog of the stack. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const stack = useScreenStack();
-  const entries = useEntries(stack);
+  // Steps show nothing and leave what is below them live.
+  const entries = useEntries(stack).filter(isShown);
   // Escape closes the top sheet or dialog on a desktop, as the back gesture does on a phone.
   useEffect(
     () =>

@@ -1,9 +1,16 @@
 import { Notifier, notifierProvider, useRead } from '../platform/state/index.ts';
 
+/** A button on a snack bar, such as "Undo"; a tap runs it and takes the bar away. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 /** One short message at the bottom of the screen. */
 export interface SnackBar {
   readonly key: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 /** How long a snack bar stays unless a newer one replaces it. */
@@ -20,12 +27,12 @@ export class SnackBarController extends Notifier<SnackBar | null> {
   }
 
   /**
-   * Shows `text` in a snack bar for 4 s. A newer message replaces the one on screen at once rather than
-   * queueing behind it, so a confirmation always answers the tap that caused it.
+   * Shows `text` in a snack bar for 4 s, with `action` as its button. A newer message replaces the one on
+   * screen at once rather than queueing behind it, so a confirmation always answers the tap that caused it.
    */
-  show(text: string, durationMs: number = SNACK_BAR_MS): void {
+  show(text: string, durationMs: number = SNACK_BAR_MS, action?: SnackBarAction): void {
     clearTimeout(this.hideTimer);
-    const bar: SnackBar = { key: this.nextKey++, text };
+    const bar: SnackBar = action ? { key: this.nextKey++, text, action } : { key: this.nextKey++, text };
     this.state = bar;
     this.hideTimer = setTimeout(() => {
       if (this.state === bar) this.state = null;

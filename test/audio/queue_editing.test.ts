@@ -204,4 +204,26 @@ describe('editing the queue', () => {
     expect(rig.service.queue.map((s) => s.id)).toEqual([3, 4, 10]);
     expect(rig.player.sources.map((s) => s.tag.id)).toEqual(['3', '4', '10']);
   });
+
+  it('clearing the queue keeps the current song playing on, measured as before, and nothing after it', async () => {
+    for (const shuffle of [false, true]) {
+      const rig = await playing([1, 2, 3, 4], 2, shuffle);
+      rig.backend.advance(15_000);
+      await rig.service.clearQueue();
+      expect(rig.service.queue.map((s) => s.id)).toEqual([3]);
+      expect(upNext(rig)).toEqual([3]);
+      expect(rig.service.listenedMs).toBe(15_000);
+      expect(rig.backend.isPlaying).toBe(true);
+      rig.backend.endCurrent();
+      await rig.settle();
+      expect((await rig.recorded()).map((e) => e.songId)).toEqual([3]);
+      expect(rig.service.currentSong.value?.id).toBe(3);
+    }
+  });
+
+  it('clearing an empty queue does nothing', async () => {
+    const rig = await createPlaybackRig();
+    await rig.service.clearQueue();
+    expect(rig.service.queue).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import { playbackRig, renderView, song } from './support/view_rig.tsx';
 
 const List = ({ songs }: { songs: readonly Song[] }) => (
   <ScrollArea style={{ height: 600 }}>
-    <SongList songs={songs} />
+    <SongList songs={songs} selectionKey="test" />
   </ScrollArea>
 );
 

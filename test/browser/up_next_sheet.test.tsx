@@ -7,6 +7,12 @@ import {
   playbackControllerProvider,
 } from '../../src/presentation/providers/playback_provider.ts';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
+import type { Playlist } from '../../src/data/models/playlist.ts';
+import {
+  PlaylistController,
+  playlistControllerProvider,
+} from '../../src/presentation/providers/playlist_provider.ts';
+import { userEvent } from 'vitest/browser';
 import { openUpNext, upNextMove } from '../../src/presentation/player/up_next_sheet.tsx';
 import { RecordingPlaybackController, StackButton, renderView, song } from './support/view_rig.tsx';
 
@@ -23,6 +29,21 @@ class QueueRecorder extends RecordingPlaybackController {
     this.calls.push(`remove ${index}`);
     return Promise.resolve();
   }
+  override clearQueue(): Promise<void> {
+    this.calls.push('clear');
+    return Promise.resolve();
+  }
+}
+
+class PlaylistRecorder extends PlaylistController {
+  readonly created: string[] = [];
+  override build(): Promise<readonly Playlist[]> {
+    return Promise.resolve([]);
+  }
+  override createWithSongs(name: string, songIds: readonly number[]): Promise<number> {
+    this.created.push(`${name}: ${songIds.join(',')}`);
+    return Promise.resolve(1);
+  }
 }
 
 const names = [
@@ -36,6 +57,7 @@ const songs = names.map((title, i) => song(i + 1, { title, artist: i === 2 ? 'ãƒ
 
 async function setup(queue = new PlayQueue(songs, 1, [0, 1, 2, 3, 4], false, 'off')) {
   const controller = new QueueRecorder();
+  const playlists = new PlaylistRecorder();
   const state = new ValueSubject(queue);
   const { screen } = await renderView(
     <>
@@ -44,12 +66,16 @@ async function setup(queue = new PlayQueue(songs, 1, [0, 1, 2, 3, 4], false, 'of
       </NavigatorHost>
       <SnackBarHost />
     </>,
-    [playbackControllerProvider.overrideWith(() => controller), playQueueProvider.overrideWith(() => state)],
+    [
+      playbackControllerProvider.overrideWith(() => controller),
+      playQueueProvider.overrideWith(() => state),
+      playlistControllerProvider.overrideWith(() => playlists),
+    ],
   );
   await screen.getByRole('button', { name: 'Open' }).click();
   const rows = () => [...document.querySelectorAll<HTMLElement>('[data-up-next-row]')];
-  await expect.poll(() => rows().length).toBeGreaterThan(0);
-  return { controller, state, rows };
+  await expect.poll(() => document.querySelector('[data-up-next-current]')).not.toBeNull();
+  return { controller, playlists, state, rows };
 }
 
 const titles = (rows: HTMLElement[]) => rows.map((r) => r.querySelector('[class*="songTitle"]')?.textContent);
@@ -113,5 +139,34 @@ describe('the "Up next" sheet', () => {
     ['up to the front', 2, 0, { from: 5, to: 3 }],
   ])('turns a drop %s into play positions', (_, oldIndex, newIndex, move) => {
     expect(upNextMove(oldIndex, newIndex, (i) => 3 + i)).toEqual(move);
+  });
+
+  it('clears the queue, and saves it as a playlist of its songs in play order, each once', async () => {
+    const queue = new PlayQueue([...songs, songs[0]!], 1, [3, 1, 5, 4, 0, 2], true, 'off');
+    const { controller, playlists } = await setup(queue);
+    const button = (name: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('[data-sheet] button')].find(
+        (b) => b.textContent === name,
+      )!;
+    button('Clear queue').click();
+    await expect.poll(() => controller.calls).toEqual(['clear']);
+    await expect.poll(() => document.querySelector('[data-snack-bar]')?.textContent).toBe('Queue cleared');
+
+    button('Save as playlist').click();
+    const dialog = () => document.querySelector<HTMLElement>('[data-dialog]');
+    await expect.poll(() => dialog()?.textContent).toContain('New playlist');
+    await userEvent.keyboard('  Road trip {Enter}');
+    await expect.poll(() => playlists.created).toEqual(['Road trip: 4,2,1,5,3']);
+    await expect
+      .poll(() => document.querySelector('[data-snack-bar]')?.textContent)
+      .toBe('Saved as Road trip');
+  });
+
+  it('offers no "Clear queue" past the current song when nothing follows it', async () => {
+    await setup(new PlayQueue([songs[0]!], 0, [0], false, 'off'));
+    const clear = [...document.querySelectorAll<HTMLButtonElement>('[data-sheet] button')].find(
+      (b) => b.textContent === 'Clear queue',
+    );
+    expect(clear?.disabled).toBe(true);
   });
 });

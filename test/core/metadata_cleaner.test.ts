@@ -497,6 +497,30 @@ describe('MetadataCleaner._extractFromCombined', () => {
   });
 });
 
+describe('MetadataCleaner.resolveNames', () => {
+  it('gives exactly what resolve gives, and where the artist came from', () => {
+    const cases: [string, string | null, string | null, string | null][] = [
+      ['x', 'Night Lines', 'Mira Solen - Topic', 'Quiet Harbour'],
+      ['Quiet_Harbour_-_Mira_Solen', null, null, 'Quiet_Harbour_-_Mira_Solen'],
+      ['track01', 'Unknown', 'Unknown', 'Track 01'],
+    ];
+    const names = cases.map((c) => MetadataCleaner.resolveNames(...c));
+    expect(names.map((n) => n.meta)).toEqual(cases.map((c) => MetadataCleaner.resolve(...c)));
+    expect(names.map((n) => n.artistSource)).toEqual(['tag', 'split', 'none']);
+  });
+
+  it.each([
+    ['Queen - Bohemian Rhapsody', { artist: 'Queen', title: 'Bohemian Rhapsody' }],
+    ['queen - bohemian rhapsody', { artist: 'Queen', title: 'bohemian rhapsody' }],
+    // Three parts tying: the first of them is the other artist, the rest its title.
+    ['Aster - Vale - Tide', { artist: 'Aster', title: 'Vale Tide' }],
+    // No tie, no other reading.
+    ['Mira Solen - Quiet Harbour (Lofi Remix)', undefined],
+  ])('offers the other reading of a tie: %j', (fileName, reading) => {
+    expect(MetadataCleaner.resolveNames(fileName, null, null, null).tieReading).toEqual(reading);
+  });
+});
+
 describe('MetadataCleaner.isWhatsAppMemo', () => {
   it.each([
     ['/Music/WhatsApp/Media/WhatsApp Audio/AUD-20240115-WA0012.opus', true],

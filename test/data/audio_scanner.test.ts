@@ -85,6 +85,9 @@ describe('mapping an item to a song', () => {
       _data: '/Music/Mira Solen/Quiet Harbour.mp3',
       date_added: 1_700_000_123,
       _size: 5_123_456,
+      track: 4,
+      disc_number: 2,
+      year: 2019,
     });
     const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
 
@@ -100,6 +103,9 @@ describe('mapping an item to a song', () => {
       path: '/Music/Mira Solen/Quiet Harbour.mp3',
       dateAdded: 1_700_000_123,
       size: 5_123_456,
+      trackNumber: 4,
+      discNumber: 2,
+      year: 2019,
       playCount: 0,
       skipCount: 0,
       lastPlayedMs: undefined,
@@ -123,10 +129,11 @@ describe('mapping an item to a song', () => {
     expect(song!.artistId).toBe(c.expected);
   });
 
-  it('leaves absent ids and genre absent', async () => {
+  it('leaves absent ids, genre and numbers absent', async () => {
     const raw = item({ _id: 1, artist_id: null, album_id: null, genre: null });
     const [song] = await new AudioScanner(new MemoryMediaStore([raw])).scan(0);
     expect([song!.artistId, song!.albumId, song!.genre]).toEqual([undefined, undefined, undefined]);
+    expect([song!.trackNumber, song!.discNumber, song!.year]).toEqual([undefined, undefined, undefined]);
   });
 
   it('carries the ReplayGain tags, and leaves them absent on an untagged file', async () => {
@@ -195,7 +202,7 @@ describe('cleaned names kept between starts', () => {
   ];
   const plain = (songs: readonly Song[]) => songs.map((s) => ({ ...s }));
   /** A cleaner that counts its calls, under rules of this name. */
-  const counted = (rules: string, resolve: ResolveMeta = MetadataCleaner.resolve) => {
+  const counted = (rules: string, resolve: ResolveMeta = MetadataCleaner.resolveNames) => {
     const calls: string[] = [];
     const options = {
       cleanerRules: rules,
@@ -234,8 +241,8 @@ describe('cleaned names kept between starts', () => {
     const store = new MemoryMediaStore(library);
     await new AudioScanner(store, counted('rules 1').options).scan(0);
     const shouting: ResolveMeta = (...raw) => {
-      const meta = MetadataCleaner.resolve(...raw);
-      return { ...meta, title: meta.title.toUpperCase() };
+      const names = MetadataCleaner.resolveNames(...raw);
+      return { ...names, meta: { ...names.meta, title: names.meta.title.toUpperCase() } };
     };
     const next = counted('rules 2', shouting);
     const songs = await start(store, next.options);
@@ -250,10 +257,11 @@ describe('cleaned names kept between starts', () => {
     store.kept.set(CLEANED_META, { rules: 'an older form', titles: ['stale'] });
     const songs = await start(store);
     expect(songs).toEqual(plain(await new AudioScanner(new MemoryMediaStore(library)).scan(0)));
-    expect(store.kept.get(CLEANED_META)).toMatchObject({
-      rules: CLEANER_RULES,
-      titles: songs.map((s) => s.title),
-    });
+    // The cleaner's own names are kept; the library's second look is taken again at every start.
+    const cleaned = library.map(
+      (i) => MetadataCleaner.resolve(i._display_name_wo_ext, i.album, i.artist, i.title).title,
+    );
+    expect(store.kept.get(CLEANED_META)).toMatchObject({ rules: CLEANER_RULES, titles: cleaned });
   });
 
   it('write nothing when a start changed none of them', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MetadataCleaner, type CleanedMeta } from '../../src/core/utils/metadata_cleaner.ts';
+import { MetadataCleaner, type ResolvedNames } from '../../src/core/utils/metadata_cleaner.ts';
 import {
   CLEANER_RULES,
   CleanedMetaMemo,
@@ -23,6 +23,7 @@ const RAW: readonly Raw[] = [
   ['AUD-20240101-WA0001', null, null, null],
   ['নীল আকাশ', 'গান', 'শিল্পী', 'নীল আকাশ'],
   ['x', null, 'MIRA SOLEN', 'x'],
+  ['Queen - Bohemian Rhapsody', null, null, null],
 ];
 
 /** The memo after one pass over these texts, kept and read back as the store hands it out. */
@@ -39,7 +40,7 @@ const cleanAll = (memo: CleanedMetaMemo, raws: readonly Raw[]) => {
 
 describe('cleaned names kept between starts', () => {
   it('give exactly what cleaning afresh gives, on the first pass and from the kept memo', () => {
-    const afresh = RAW.map((raw) => MetadataCleaner.resolve(...raw));
+    const afresh = RAW.map((raw) => MetadataCleaner.resolveNames(...raw));
     expect(cleanAll(CleanedMetaMemo.from(null), RAW).metas).toEqual(afresh);
     const memo = CleanedMetaMemo.from(keptAfter(RAW));
     expect(memo.size).toBe(RAW.length);
@@ -64,19 +65,22 @@ describe('cleaned names kept between starts', () => {
     ];
     const { metas } = cleanAll(memo, changed);
     expect(counting.calls).toEqual(changed);
-    expect(metas).toEqual(changed.map((raw) => MetadataCleaner.resolve(...raw)));
+    expect(metas).toEqual(changed.map((raw) => MetadataCleaner.resolveNames(...raw)));
   });
 
   it('clean everything again under other rules, and never hand out what the old rules gave', () => {
-    const oldRules: ResolveMeta = () => ({ title: 'old', artist: 'old', album: 'old' });
+    const oldRules: ResolveMeta = () => ({
+      meta: { title: 'old', artist: 'old', album: 'old' },
+      artistSource: 'tag',
+    });
     const kept = keptAfter(RAW, 'rules 1', oldRules);
-    const memo = CleanedMetaMemo.from(kept, 'rules 2', MetadataCleaner.resolve);
+    const memo = CleanedMetaMemo.from(kept, 'rules 2', MetadataCleaner.resolveNames);
     expect(memo.size).toBe(0);
-    expect(cleanAll(memo, RAW).metas).toEqual(RAW.map((raw) => MetadataCleaner.resolve(...raw)));
+    expect(cleanAll(memo, RAW).metas).toEqual(RAW.map((raw) => MetadataCleaner.resolveNames(...raw)));
   });
 
   it('are made under a key of the cleaner source, which the kept memo carries', () => {
-    expect(CLEANER_RULES).toMatch(/^1:[0-9a-z]+:[0-9a-z]+$/);
+    expect(CLEANER_RULES).toMatch(/^2:[0-9a-z]+:[0-9a-z]+$/);
     expect((keptAfter(RAW) as KeptCleanedMeta).rules).toBe(CLEANER_RULES);
   });
 
@@ -89,6 +93,7 @@ describe('cleaned names kept between starts', () => {
       'an empty cleaned name',
       { rules: CLEANER_RULES, keys: ['k'], titles: [''], artists: ['a'], albums: ['b'] },
     ],
+    ['an unknown artist source', { ...(keptAfter(RAW) as object), artistSources: RAW.map(() => 'guess') }],
     [
       'a name that is no text',
       { rules: CLEANER_RULES, keys: ['k'], titles: [7], artists: ['a'], albums: ['b'] },
@@ -96,7 +101,7 @@ describe('cleaned names kept between starts', () => {
   ])('start empty from %s, and clean afresh', (_, kept) => {
     const memo = CleanedMetaMemo.from(kept);
     expect(memo.size).toBe(0);
-    expect(cleanAll(memo, RAW).metas).toEqual(RAW.map((raw) => MetadataCleaner.resolve(...raw)));
+    expect(cleanAll(memo, RAW).metas).toEqual(RAW.map((raw) => MetadataCleaner.resolveNames(...raw)));
   });
 
   it('ask to be kept only when a pass changed them, and then hold only what the pass asked for', () => {
@@ -118,9 +123,9 @@ function countingResolve(): { calls: Raw[]; resolve: ResolveMeta } {
   const calls: Raw[] = [];
   return {
     calls,
-    resolve: (fileName, album, artist, title): CleanedMeta => {
+    resolve: (fileName, album, artist, title): ResolvedNames => {
       calls.push([fileName, album ?? null, artist ?? null, title ?? null]);
-      return MetadataCleaner.resolve(fileName, album, artist, title);
+      return MetadataCleaner.resolveNames(fileName, album, artist, title);
     },
   };
 }

@@ -179,6 +179,59 @@ describe('grouping', () => {
     expect(repo.albums[0]!.artist).toBe('Cold Reed');
   });
 
+  describe('the order of an album', () => {
+    // Library order is by id here (ids are the store's order): 1, 2, 3, …
+    it.each([
+      {
+        case: 'tracks out of library order',
+        tags: [{ track: 3 }, { track: 1 }, { track: 2 }],
+        order: [2, 3, 1],
+      },
+      {
+        case: 'discs first, an untagged disc counting as the first',
+        tags: [{ track: 1, disc: 2 }, { track: 2 }, { track: 1, disc: 1 }, { track: 2, disc: 2 }],
+        order: [3, 2, 1, 4],
+      },
+      {
+        case: 'unnumbered songs after the numbered ones, in library order',
+        tags: [{}, { track: 2 }, {}, { track: 1 }],
+        order: [4, 2, 1, 3],
+      },
+      { case: 'no numbers: library order', tags: [{}, {}, {}], order: [1, 2, 3] },
+      { case: 'equal numbers keep library order', tags: [{ track: 1 }, { track: 1 }], order: [1, 2] },
+    ])('$case', async ({ tags, order }) => {
+      await load(
+        tags.map((t: { track?: number; disc?: number }, i) =>
+          item({ _id: i + 1, album_id: 7, track: t.track ?? null, disc_number: t.disc ?? null }),
+        ),
+      );
+      expect(ids(repo.albums[0]!.songs)).toEqual(order);
+      // Only the album is in track order: the library and the artist keep theirs.
+      expect(ids(repo.songs)).toEqual(tags.map((_, i) => i + 1));
+      expect(ids(repo.artists[0]!.songs)).toEqual(tags.map((_, i) => i + 1));
+    });
+
+    it('stays in track order after a statistics sync, with the played copy in place', async () => {
+      await load([item({ _id: 1, album_id: 7, track: 2 }), item({ _id: 2, album_id: 7, track: 1 })]);
+      await stats.recordPlay(1, true, 200_000);
+      await repo.syncStats();
+      const album = repo.albums[0]!;
+      expect(ids(album.songs)).toEqual([2, 1]);
+      expect(album.songs[1]!.playCount).toBe(1);
+      expect(album.artworkId).toBe(2);
+    });
+
+    it('takes the year most of its songs carry, absent when none does', async () => {
+      await load([
+        item({ _id: 1, album_id: 7, year: 1999 }),
+        item({ _id: 2, album_id: 7, year: 2004 }),
+        item({ _id: 3, album_id: 7, year: 2004 }),
+        item({ _id: 4, album_id: 8 }),
+      ]);
+      expect(repo.albums.map((a) => a.year)).toEqual([2004, undefined]);
+    });
+  });
+
   it('sorts albums and artists by lower-cased name in code-unit order, not by locale', async () => {
     // Unsorted by case 'ZZ Top' would come before 'dj Shadow'; by locale 'Émile' before 'ZZ Top'.
     const namesInOrder = ['[Bracket]', 'Beta', 'dj Shadow', 'ZZ Top', 'Émile'];

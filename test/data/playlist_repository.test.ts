@@ -109,6 +109,38 @@ describe('manual playlists', () => {
     ]);
   });
 
+  it('adds many songs at the end in their order, one already there moving to the end', async () => {
+    const id = await manualWith([1, 2]);
+    await playlists.addSongs(id, [5, 1, 6]);
+    expect((await byId(id)).songIds).toEqual([2, 5, 1, 6]);
+    await playlists.addSongs(id, []);
+    expect((await byId(id)).songIds).toEqual([2, 5, 1, 6]);
+  });
+
+  it('removes many songs at once and puts them back where they were', async () => {
+    const id = await manualWith([1, 2, 3, 4, 5]);
+    const removed = await playlists.removeSongs(id, [2, 4, 99]);
+    expect(removed).toEqual([
+      { songId: 2, position: 1 },
+      { songId: 4, position: 3 },
+    ]);
+    expect((await byId(id)).songIds).toEqual([1, 3, 5]);
+    await playlists.addSong(id, 6);
+    await playlists.restoreSongs(id, removed);
+    expect((await byId(id)).songIds).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('restores nothing into a playlist deleted meanwhile, and keeps a song added back meanwhile where it is', async () => {
+    const id = await manualWith([1, 2, 3]);
+    const removed = await playlists.removeSongs(id, [1]);
+    await playlists.addSong(id, 1);
+    await playlists.restoreSongs(id, removed);
+    expect((await byId(id)).songIds).toEqual([2, 3, 1]);
+    await playlists.delete(id);
+    await playlists.restoreSongs(id, removed);
+    expect(await entries(id)).toEqual([]);
+  });
+
   it('deleting a playlist removes its entries and nothing else', async () => {
     const doomed = await manualWith([1, 2]);
     const kept = await manualWith([1]);

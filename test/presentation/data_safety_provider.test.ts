@@ -265,7 +265,8 @@ function otherValue(key: SettingKey): SettingValues[SettingKey] {
   const entry: SettingEntry = SETTINGS_TABLE[key];
   if (entry.kind === 'bool') return !entry.default;
   if (entry.kind === 'int') return entry.default === entry.max ? entry.min : entry.max;
-  if (entry.kind === 'text') return equalizerJson({ ...DEFAULT_EQUALIZER, on: true });
+  // The equalizer left off: Node has no Web Audio to route through.
+  if (entry.kind === 'text') return equalizerJson({ ...DEFAULT_EQUALIZER, preGainDb: -3 });
   return entry.choices.find((choice) => choice !== entry.default) as SettingValues[SettingKey];
 }
 

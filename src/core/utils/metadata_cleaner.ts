@@ -10,6 +10,26 @@ export interface CleanedMeta {
   readonly album: string;
 }
 
+/** An artist and title as read from one combined text. */
+export interface NamePair {
+  readonly artist: string;
+  readonly title: string;
+}
+
+/** Where a resolved artist came from: the artist tag, a combined title or file name, or nowhere (the fallback). */
+export type ArtistSource = 'tag' | 'split' | 'none';
+
+/**
+ * What `resolve` gives and where its artist came from; where the artist came from splitting a combined text
+ * and won a tie of name scores, also the other reading of that text: the part that lost the tie as the
+ * (normalised) artist.
+ */
+export interface ResolvedNames {
+  readonly meta: CleanedMeta;
+  readonly artistSource: ArtistSource;
+  readonly tieReading?: NamePair;
+}
+
 /** Site names that downloads stamp into tags; a hyphen in one also matches a blank or nothing. */
 const SITE_WORDS: readonly string[] = [
   'pagalworld',
@@ -197,6 +217,16 @@ export class MetadataCleaner {
     artist: string | null | undefined,
     title: string | null | undefined,
   ): CleanedMeta {
+    return MetadataCleaner.resolveNames(fileName, album, artist, title).meta;
+  }
+
+  /** `resolve`, with the other reading of a combined text whose artist won a tie (for the library's second look). */
+  static resolveNames(
+    fileName: string,
+    album: string | null | undefined,
+    artist: string | null | undefined,
+    title: string | null | undefined,
+  ): ResolvedNames {
     const rawTitle = title ?? '';
     const cleanTitle = MetadataCleaner.clean(rawTitle);
     const cleanArtist = MetadataCleaner._normalizeArtist(MetadataCleaner.clean(artist ?? ''));
@@ -205,7 +235,10 @@ export class MetadataCleaner {
 
     const fallbackTitle = () => cleanTitle || rawTitle.trim() || UNKNOWN_TITLE;
     if (!MetadataCleaner._isJunkArtist(cleanArtist)) {
-      return { title: fallbackTitle(), artist: cleanArtist, album: cleanAlbum };
+      return {
+        meta: { title: fallbackTitle(), artist: cleanArtist, album: cleanAlbum },
+        artistSource: 'tag',
+      };
     }
 
     // The file name is cleaned only when the title tag gave nothing.
@@ -213,14 +246,20 @@ export class MetadataCleaner {
     for (const candidate of candidates) {
       const text = candidate();
       if (text === '') continue;
-      const pair = MetadataCleaner._extractFromCombined(text);
-      if (pair === null) continue;
-      const extractedArtist = MetadataCleaner._normalizeArtist(pair.artist);
+      const readings = MetadataCleaner._extractReadings(text);
+      if (readings === null) continue;
+      const extractedArtist = MetadataCleaner._normalizeArtist(readings.chosen.artist);
       if (!MetadataCleaner._isJunkArtist(extractedArtist)) {
-        return { title: pair.title, artist: extractedArtist, album: cleanAlbum };
+        const meta = { title: readings.chosen.title, artist: extractedArtist, album: cleanAlbum };
+        const rival = readings.rival && MetadataCleaner._normalizeArtist(readings.rival.artist);
+        if (!rival || MetadataCleaner._isJunkArtist(rival)) return { meta, artistSource: 'split' };
+        return { meta, artistSource: 'split', tieReading: { artist: rival, title: readings.rival!.title } };
       }
     }
-    return { title: fallbackTitle(), artist: UNKNOWN_ARTIST, album: cleanAlbum };
+    return {
+      meta: { title: fallbackTitle(), artist: UNKNOWN_ARTIST, album: cleanAlbum },
+      artistSource: 'none',
+    };
   }
 
   /** One field with site names, addresses, quality tokens, video phrases and junk brackets removed; may be empty. */
@@ -302,7 +341,15 @@ export class MetadataCleaner {
   }
 
   /** Splits an artist-dash-title text and picks the most name-like part as the artist; null when it is no pair. */
-  static _extractFromCombined(text: string): { artist: string; title: string } | null {
+  static _extractFromCombined(text: string): NamePair | null {
+    return MetadataCleaner._extractReadings(text)?.chosen ?? null;
+  }
+
+  /**
+   * `_extractFromCombined`'s reading, and, when another part scored as high as the chosen artist, the reading
+   * with the first such part as the artist instead.
+   */
+  static _extractReadings(text: string): { chosen: NamePair; rival?: NamePair } | null {
     const p = patterns();
     const parts = text
       .split(p.separators)
@@ -310,22 +357,24 @@ export class MetadataCleaner {
       .filter((part) => part !== '' && !MetadataCleaner._hasJunk(part));
     if (parts.length < 2) return null;
 
+    const scores = parts.map((part) => MetadataCleaner._nameScore(part));
     let best = 0;
-    let bestScore = -Infinity;
-    parts.forEach((part, i) => {
-      const score = MetadataCleaner._nameScore(part);
+    scores.forEach((score, i) => {
       // A later part wins a tie: "Title - Artist" is the commoner download name.
-      if (score >= bestScore) {
-        best = i;
-        bestScore = score;
-      }
+      if (score >= scores[best]!) best = i;
     });
-    const title = parts
-      .filter((_, i) => i !== best)
-      .join(' ')
-      .replace(p.multiSpace, ' ')
-      .trim();
-    return title === '' ? null : { artist: parts[best], title };
+    const reading = (artist: number): NamePair => ({
+      artist: parts[artist]!,
+      title: parts
+        .filter((_, i) => i !== artist)
+        .join(' ')
+        .replace(p.multiSpace, ' ')
+        .trim(),
+    });
+    const chosen = reading(best);
+    if (chosen.title === '') return null;
+    const rival = scores.indexOf(scores[best]!);
+    return rival === best ? { chosen } : { chosen, rival: reading(rival) };
   }
 }
 

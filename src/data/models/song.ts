@@ -13,6 +13,9 @@ export interface SongFields {
   readonly path: string;
   readonly dateAdded: number;
   readonly size: number;
+  readonly trackNumber?: number;
+  readonly discNumber?: number;
+  readonly year?: number;
   readonly playCount?: number;
   readonly skipCount?: number;
   readonly lastPlayedMs?: number;
@@ -38,6 +41,11 @@ export class Song {
   /** Seconds since the epoch. */
   readonly dateAdded: number;
   readonly size: number;
+  /** The place on its disc and the disc's place in the set, from 1, as tagged; absent when untagged. */
+  readonly trackNumber: number | undefined;
+  readonly discNumber: number | undefined;
+  /** The year the tags give. */
+  readonly year: number | undefined;
   readonly playCount: number;
   readonly skipCount: number;
   readonly lastPlayedMs: number | undefined;
@@ -59,6 +67,9 @@ export class Song {
     this.path = f.path;
     this.dateAdded = f.dateAdded;
     this.size = f.size;
+    this.trackNumber = f.trackNumber;
+    this.discNumber = f.discNumber;
+    this.year = f.year;
     this.playCount = f.playCount ?? 0;
     this.skipCount = f.skipCount ?? 0;
     this.lastPlayedMs = f.lastPlayedMs;

@@ -1,6 +1,17 @@
 import type { Album } from '../models/album.ts';
 import type { Artist } from '../models/artist.ts';
 import type { Song } from '../models/song.ts';
+import { buildFolderTree, type FolderNode } from './folder_tree.ts';
+import {
+  albumPositions,
+  ARTIST_ORDERS_BY_STATS,
+  artistPositions,
+  SONG_ORDERS_BY_STATS,
+  songPositions,
+  type AlbumOrder,
+  type ArtistOrder,
+  type SongOrder,
+} from './library_sort.ts';
 
 const TOP_SONGS = 10;
 const RECENT_SONGS = 12;
@@ -37,9 +48,19 @@ export class LibraryIndex {
     changed: readonly number[],
   ): LibraryIndex {
     const next = new LibraryIndex(songs, albums, artists);
-    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns } = this.built;
+    const { songAt, albumAt, artistAt, artistNamed, texts, genres, columns, orders, folders } = this.built;
     const patched = columns?.patched(songs, changed);
-    next.built = { songAt, albumAt, artistAt, artistNamed, texts, genres, columns: patched };
+    next.built = {
+      songAt,
+      albumAt,
+      artistAt,
+      artistNamed,
+      texts,
+      genres,
+      columns: patched,
+      orders: orders && ordersAfterSync(orders),
+      folders,
+    };
     return next;
   }
 
@@ -83,6 +104,50 @@ export class LibraryIndex {
   artistByName(name: string): Artist | undefined {
     const positions = (this.built.artistNamed ??= positionsBy(this.artists, (a) => a.name));
     return at(this.artists, positions.get(name));
+  }
+
+  /** The songs in `order`, sorted once for this library (and kept across statistics syncs where they may be). */
+  songsInOrder(order: SongOrder): readonly Song[] {
+    return this.inOrder('songs', order, this.songs, () => songPositions(this.songs, order));
+  }
+
+  /** The albums in `order`, sorted once for this library. */
+  albumsInOrder(order: AlbumOrder): readonly Album[] {
+    return this.inOrder('albums', order, this.albums, () => albumPositions(this.albums, order));
+  }
+
+  /** The artists in `order`, sorted once for this library. */
+  artistsInOrder(order: ArtistOrder): readonly Artist[] {
+    return this.inOrder('artists', order, this.artists, () => artistPositions(this.artists, order));
+  }
+
+  private inOrder<T>(
+    list: OrderedList,
+    order: string,
+    items: readonly T[],
+    sort: () => Int32Array | null,
+  ): readonly T[] {
+    const key = `${list}:${order}`;
+    const lists = (this.built.sortedLists ??= new Map());
+    const known = lists.get(key) as readonly T[] | undefined;
+    if (known !== undefined) return known;
+    const orders = (this.built.orders ??= new Map());
+    let positions = orders.get(key);
+    if (positions === undefined) orders.set(key, (positions = sort()));
+    const sorted =
+      positions === null ? items : Object.freeze(Array.from(positions, (i: number) => items[i]!));
+    lists.set(key, sorted);
+    return sorted;
+  }
+
+  /** The music folder's tree of the songs' folders, built once for this library; songs by their positions. */
+  folderTree(): FolderNode {
+    return (this.built.folders ??= buildFolderTree(this.songs.map((s) => s.path)));
+  }
+
+  /** The songs at these positions of `songs`. */
+  songsAt(positions: readonly number[]): Song[] {
+    return positions.map((i) => this.songs[i]!);
   }
 
   /** The distinct genres, trimmed, in code-unit order. */
@@ -187,6 +252,25 @@ interface Built {
   genres?: readonly string[];
   columns?: SongColumns;
   lists?: SongLists;
+  /** Sorted positions by list and order ("songs:title"); null for a list's own order. */
+  orders?: Map<string, Int32Array | null>;
+  sortedLists?: Map<string, readonly unknown[]>;
+  folders?: FolderNode;
+}
+
+type OrderedList = 'songs' | 'albums' | 'artists';
+
+/** The sorted positions that a statistics sync leaves valid: those of orders that do not follow the statistics. */
+function ordersAfterSync(orders: ReadonlyMap<string, Int32Array | null>): Map<string, Int32Array | null> {
+  const kept = new Map<string, Int32Array | null>();
+  for (const [key, positions] of orders) {
+    const [list, order] = key.split(':') as [OrderedList, string];
+    const byStats =
+      (list === 'songs' && SONG_ORDERS_BY_STATS.has(order as SongOrder)) ||
+      (list === 'artists' && ARTIST_ORDERS_BY_STATS.has(order as ArtistOrder));
+    if (!byStats) kept.set(key, positions);
+  }
+  return kept;
 }
 
 /** The items' positions by key, the first of each key winning. */

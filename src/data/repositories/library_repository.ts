@@ -1,5 +1,5 @@
 import { MetadataCleaner } from '../../core/utils/metadata_cleaner.ts';
-import { Album } from '../models/album.ts';
+import { Album, albumOrder } from '../models/album.ts';
 import { Artist } from '../models/artist.ts';
 import { NOTHING_LEFT_OUT, type LeftOutFiles } from '../models/left_out_files.ts';
 import type { Song } from '../models/song.ts';
@@ -210,9 +210,11 @@ export class LibraryRepository {
 /** An index of the songs grouped into albums and artists, each sorted by lower-cased name. */
 function grouped(songs: readonly Song[]): LibraryIndex {
   // Map keys keep a numeric id and a text apart, so album 7 and an album titled "7" never merge.
-  const albums = groupBy(songs, (s) => s.albumId ?? s.album).map(
-    ([, members]) => new Album(members[0]!.album, members[0]!.artist, members),
-  );
+  const albums = groupBy(songs, (s) => s.albumId ?? s.album).map(([, members]) => {
+    const ordered = albumOrder(members);
+    // Named after the newest song, as before track numbers were read, whichever song now comes first.
+    return new Album(members[0]!.album, members[0]!.artist, Object.freeze(ordered));
+  });
   const artists = groupBy(songs, (s) => s.artistId ?? s.artist).map(
     ([key, members]) => new Artist(typeof key === 'number' ? key : nameId(key), members[0]!.artist, members),
   );

@@ -4,6 +4,12 @@ import type { Song } from '../models/song.ts';
 import type { Row, SqlDatabase } from '../../platform/sqlite/sql_database.ts';
 import { KeyedSerializer } from './keyed_serializer.ts';
 
+/** One stored entry of a manual playlist: a song and its place. */
+export interface PlaylistEntry {
+  readonly songId: number;
+  readonly position: number;
+}
+
 /** Options of a `PlaylistRepository`; tests pass a fixed clock. */
 export interface PlaylistRepositoryOptions {
   /** The current time in milliseconds since the epoch. */
@@ -85,6 +91,74 @@ export class PlaylistRepository {
       const pos = rows[0]?.pos;
       const position = typeof pos === 'number' ? pos : 0;
       await db.insert('playlist_songs', { playlistId, songId, position }, { conflict: 'replace' });
+    });
+  }
+
+  /**
+   * Appends the songs to a manual playlist in their order, in one transaction; as with `addSong`, a song that
+   * is already in it (or listed twice) moves to the end.
+   */
+  addSongs(playlistId: number, songIds: readonly number[]): Promise<void> {
+    if (songIds.length === 0) return Promise.resolve();
+    return this.appends.run(playlistId, async () => {
+      const db = await this._db;
+      await db.transaction(async (txn) => {
+        const rows = await txn.rawQuery(
+          'SELECT COALESCE(MAX(position), -1) + 1 AS pos FROM playlist_songs WHERE playlistId = ?',
+          [playlistId],
+        );
+        const first = typeof rows[0]?.pos === 'number' ? rows[0].pos : 0;
+        for (const [i, songId] of songIds.entries()) {
+          await txn.insert(
+            'playlist_songs',
+            { playlistId, songId, position: first + i },
+            { conflict: 'replace' },
+          );
+        }
+      });
+    });
+  }
+
+  /**
+   * Takes the songs out of the playlist in one transaction and returns the entries removed, for an undo; the
+   * other entries keep their positions.
+   */
+  async removeSongs(playlistId: number, songIds: readonly number[]): Promise<PlaylistEntry[]> {
+    const db = await this._db;
+    return db.transaction(async (txn) => {
+      const removed: PlaylistEntry[] = [];
+      for (const songId of songIds) {
+        const rows = await txn.query('playlist_songs', {
+          columns: ['position'],
+          where: 'playlistId = ? AND songId = ?',
+          whereArgs: [playlistId, songId],
+        });
+        if (rows.length === 0) continue;
+        removed.push({ songId, position: integer(rows[0]!, 'position') });
+        await txn.delete('playlist_songs', {
+          where: 'playlistId = ? AND songId = ?',
+          whereArgs: [playlistId, songId],
+        });
+      }
+      return removed;
+    });
+  }
+
+  /**
+   * Puts removed entries back at their old positions, in one transaction. A song added again meanwhile keeps
+   * its new place, and a playlist deleted meanwhile stays deleted.
+   */
+  async restoreSongs(playlistId: number, entries: readonly PlaylistEntry[]): Promise<void> {
+    const db = await this._db;
+    await db.transaction(async (txn) => {
+      const exists = await txn.query('playlists', {
+        columns: ['id'],
+        where: 'id = ?',
+        whereArgs: [playlistId],
+      });
+      if (exists.length === 0) return;
+      for (const { songId, position } of entries)
+        await txn.insert('playlist_songs', { playlistId, songId, position }, { conflict: 'ignore' });
     });
   }
 

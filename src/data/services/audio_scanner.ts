@@ -1,7 +1,9 @@
 import type { AudioItem, MediaStore } from '../../platform/media_store/media_store.ts';
 import type { LeftOutFiles } from '../models/left_out_files.ts';
 import { Song } from '../models/song.ts';
-import { CleanedMetaMemo, type CleaningPass, type ResolveMeta } from './cleaned_meta_memo.ts';
+import type { CleanedMeta, ResolvedNames } from '../../core/utils/metadata_cleaner.ts';
+import { CleanedMetaMemo, type ResolveMeta } from './cleaned_meta_memo.ts';
+import { secondLookAtTies } from './tie_second_look.ts';
 
 /** Options of an `AudioScanner`; tests pass a fixed clock. */
 export interface AudioScannerOptions {
@@ -81,18 +83,23 @@ export class AudioScanner {
     const leftOut = { notMusic: 0, unreadable: 0, tooShort: 0, hidden: 0, minDurationMs };
     const nowSec = Math.floor(this.now() / 1000);
     const songs: Song[] = [];
+    const names: ResolvedNames[] = [];
     const cleaning = memo.pass();
     for (const item of items) {
       const duration = item.duration ?? 0;
       // Only an explicit "not music" drops an item; stores that do not know keep it.
       if (item.is_music === false) leftOut.notMusic++;
       else if (duration < minDurationMs) leftOut[duration > 0 ? 'tooShort' : 'unreadable']++;
-      else songs.push(toSong(item, nowSec, cleaning));
+      else {
+        const resolved = cleaning.resolve(item._display_name_wo_ext, item.album, item.artist, item.title);
+        songs.push(toSong(item, nowSec, resolved.meta));
+        names.push(resolved);
+      }
     }
     const kept = cleaning.finish();
     // Losing the kept names only costs cleaning again at the next start.
     if (kept !== null) this.store.keepValue?.(CLEANED_META, kept).catch(() => {});
-    return { songs, leftOut };
+    return { songs: secondLookAtTies(songs, names), leftOut };
   }
 
   /** The cleaned names kept by the last start, read once; none when they cannot be read. */
@@ -105,8 +112,7 @@ export class AudioScanner {
   }
 }
 
-function toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song {
-  const meta = cleaning.resolve(item._display_name_wo_ext, item.album, item.artist, item.title);
+function toSong(item: AudioItem, nowSec: number, meta: CleanedMeta): Song {
   // The store's artist id only describes the tag; once the name came from elsewhere it would group wrongly.
   const tagArtistMatches =
     typeof item.artist === 'string' && item.artist.trim().toLowerCase() === meta.artist.toLowerCase();
@@ -126,5 +132,8 @@ function toSong(item: AudioItem, nowSec: number, cleaning: CleaningPass): Song {
     albumGainDb: item.album_gain_db ?? undefined,
     trackPeak: item.track_peak ?? undefined,
     albumPeak: item.album_peak ?? undefined,
+    trackNumber: item.track ?? undefined,
+    discNumber: item.disc_number ?? undefined,
+    year: item.year ?? undefined,
   });
 }

@@ -1,14 +1,14 @@
 import cleanerSource from '../../core/utils/metadata_cleaner.ts?raw';
-import { MetadataCleaner, type CleanedMeta } from '../../core/utils/metadata_cleaner.ts';
+import { MetadataCleaner, type ArtistSource, type ResolvedNames } from '../../core/utils/metadata_cleaner.ts';
 import { hash53 } from '../../platform/media_store/stable_id.ts';
 
-/** `MetadataCleaner.resolve`, or a stand-in for it. */
+/** `MetadataCleaner.resolveNames`, or a stand-in for it. */
 export type ResolveMeta = (
   fileName: string,
   album: string | null | undefined,
   artist: string | null | undefined,
   title: string | null | undefined,
-) => CleanedMeta;
+) => ResolvedNames;
 
 /** A memo as kept between starts: the rules it was made under, and its entries as columns. */
 export interface KeptCleanedMeta {
@@ -17,10 +17,14 @@ export interface KeptCleanedMeta {
   readonly titles: readonly string[];
   readonly artists: readonly string[];
   readonly albums: readonly string[];
+  readonly artistSources: readonly ArtistSource[];
+  /** The other reading of a name split on a tie, by entry; empty texts where there is none. */
+  readonly tieArtists: readonly string[];
+  readonly tieTitles: readonly string[];
 }
 
-/** Bumped when the keys change form. */
-const KEY_FORM = 1;
+/** Bumped when the keys or the kept columns change form. */
+const KEY_FORM = 2;
 
 /**
  * The cleaner's rules: a hash of its whole source, which holds every pattern, word list and step, so any
@@ -34,7 +38,7 @@ export const CLEANER_RULES = `${KEY_FORM}:${hash53(cleanerSource).toString(36)}:
  * rules, so what it gives is always what cleaning afresh would give.
  */
 export class CleanedMetaMemo {
-  private entries = new Map<string, CleanedMeta>();
+  private entries = new Map<string, ResolvedNames>();
 
   private constructor(
     private readonly rules: string,
@@ -45,16 +49,19 @@ export class CleanedMetaMemo {
   static from(
     kept: unknown,
     rules: string = CLEANER_RULES,
-    resolveMeta: ResolveMeta = MetadataCleaner.resolve,
+    resolveMeta: ResolveMeta = MetadataCleaner.resolveNames,
   ): CleanedMetaMemo {
     const memo = new CleanedMetaMemo(rules, resolveMeta);
     if (!isKept(kept) || kept.rules !== rules) return memo;
     for (let i = 0; i < kept.keys.length; i++) {
-      memo.entries.set(kept.keys[i]!, {
-        title: kept.titles[i]!,
-        artist: kept.artists[i]!,
-        album: kept.albums[i]!,
-      });
+      const meta = { title: kept.titles[i]!, artist: kept.artists[i]!, album: kept.albums[i]! };
+      const artistSource = kept.artistSources[i]!;
+      const tieArtist = kept.tieArtists[i]!;
+      const tieReading = tieArtist === '' ? undefined : { artist: tieArtist, title: kept.tieTitles[i]! };
+      memo.entries.set(
+        kept.keys[i]!,
+        tieReading ? { meta, artistSource, tieReading } : { meta, artistSource },
+      );
     }
     return memo;
   }
@@ -73,35 +80,38 @@ export class CleanedMetaMemo {
   }
 
   private kept(): KeptCleanedMeta {
-    const metas = [...this.entries.values()];
+    const names = [...this.entries.values()];
     return {
       rules: this.rules,
       keys: [...this.entries.keys()],
-      titles: metas.map((m) => m.title),
-      artists: metas.map((m) => m.artist),
-      albums: metas.map((m) => m.album),
+      titles: names.map((n) => n.meta.title),
+      artists: names.map((n) => n.meta.artist),
+      albums: names.map((n) => n.meta.album),
+      artistSources: names.map((n) => n.artistSource),
+      tieArtists: names.map((n) => n.tieReading?.artist ?? ''),
+      tieTitles: names.map((n) => n.tieReading?.title ?? ''),
     };
   }
 }
 
 /** One pass of cleaning through a memo. */
 export class CleaningPass {
-  private readonly next = new Map<string, CleanedMeta>();
+  private readonly next = new Map<string, ResolvedNames>();
   private misses = 0;
 
   constructor(
-    private readonly known: ReadonlyMap<string, CleanedMeta>,
+    private readonly known: ReadonlyMap<string, ResolvedNames>,
     private readonly resolveMeta: ResolveMeta,
-    private readonly done: (next: Map<string, CleanedMeta>, changed: boolean) => KeptCleanedMeta | null,
+    private readonly done: (next: Map<string, ResolvedNames>, changed: boolean) => KeptCleanedMeta | null,
   ) {}
 
-  /** What `MetadataCleaner.resolve` gives for these texts. */
+  /** What `MetadataCleaner.resolveNames` gives for these texts. */
   resolve(
     fileName: string,
     album: string | null | undefined,
     artist: string | null | undefined,
     title: string | null | undefined,
-  ): CleanedMeta {
+  ): ResolvedNames {
     const key = part(fileName) + part(album) + part(artist) + part(title);
     let meta = this.next.get(key) ?? this.known.get(key);
     if (meta === undefined) {
@@ -123,15 +133,22 @@ function part(text: string | null | undefined): string {
   return text == null ? '-' : `${text.length}:${text}`;
 }
 
+const SOURCES = new Set<unknown>(['tag', 'split', 'none'] satisfies ArtistSource[]);
+
 function isKept(value: unknown): value is KeptCleanedMeta {
   if (typeof value !== 'object' || value === null) return false;
-  const { rules, keys, titles, artists, albums } = value as Partial<KeptCleanedMeta>;
+  const { rules, keys, titles, artists, albums, artistSources, tieArtists, tieTitles } =
+    value as Partial<KeptCleanedMeta>;
   if (typeof rules !== 'string' || !Array.isArray(keys)) return false;
-  const texts = [keys, titles, artists, albums];
-  return texts.every(
-    (column) =>
-      Array.isArray(column) &&
-      column.length === keys.length &&
-      column.every((text) => typeof text === 'string' && text !== ''),
+  const column = (texts: unknown, mayBeEmpty: boolean) =>
+    Array.isArray(texts) &&
+    texts.length === keys.length &&
+    texts.every((text) => typeof text === 'string' && (mayBeEmpty || text !== ''));
+  return (
+    [keys, titles, artists, albums].every((texts) => column(texts, false)) &&
+    column(tieArtists, true) &&
+    column(tieTitles, true) &&
+    column(artistSources, false) &&
+    artistSources!.every((source) => SOURCES.has(source))
   );
 }

@@ -1,9 +1,18 @@
-import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useContext,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead } from '../../platform/state/index.ts';
 import { playbackControllerProvider } from '../providers/playback_provider.ts';
 import { useScreenStack, type ScreenStack } from '../navigation.ts';
+import { songSelectionProvider, type SelectionScope } from '../providers/song_selection_provider.ts';
+import { SelectionScopeContext } from '../widgets/selection_scope_context.ts';
 import { useRunAsync } from '../run_async.ts';
 import { useSnackBar } from '../snack_bars.ts';
 import { Icon, type IconName } from '../toolkit/icon.tsx';
@@ -31,6 +40,9 @@ interface _MenuItem {
   readonly confirmation: string;
   readonly act: (controller: ReturnType<typeof usePlayback>, song: Song) => Promise<void>;
 }
+
+/** "Select": starts selecting in the row's list, with this song selected. */
+const SELECT = { label: 'Select', icon: 'checklist' } as const;
 
 const ITEMS: readonly _MenuItem[] = [
   {
@@ -67,15 +79,21 @@ export function menuPosition(
 }
 
 /**
- * Opens the small menu of a song row at `anchor`: "Play next" and "Add to queue". It sits on the screen
- * stack, so back, Escape and a tap outside close it; an item closes it first, then acts and confirms.
+ * Opens the small menu of a song row at `anchor`: "Play next", "Add to queue" and, for a row of a list that
+ * can be selected from (`scope`), "Select". It sits on the screen stack, so back, Escape and a tap outside
+ * close it; an item closes it first, then acts and confirms.
  */
-export function openSongMenu(stack: ScreenStack, song: Song, anchor: MenuAnchor): Promise<void> {
+export function openSongMenu(
+  stack: ScreenStack,
+  song: Song,
+  anchor: MenuAnchor,
+  scope?: SelectionScope,
+): Promise<void> {
   return openOverlayWithResult<void>(
     stack,
     'dialog',
     (content) => content,
-    (close) => <SongMenuPanel song={song} anchor={anchor} close={close} />,
+    (close) => <SongMenuPanel song={song} anchor={anchor} scope={scope} close={close} />,
     0.12,
   ).then(() => undefined);
 }
@@ -83,20 +101,28 @@ export function openSongMenu(stack: ScreenStack, song: Song, anchor: MenuAnchor)
 function SongMenuPanel({
   song,
   anchor,
+  scope,
   close,
 }: {
   song: Song;
   anchor: MenuAnchor;
+  scope: SelectionScope | undefined;
   close: () => Promise<void>;
 }) {
   const runAsync = useRunAsync();
   const snackBar = useSnackBar();
   const controller = usePlayback();
-  const { left, top } = menuPosition(anchor, ITEMS.length, window.innerWidth, window.innerHeight);
+  const selection = useRead(songSelectionProvider.notifier);
+  const count = ITEMS.length + (scope ? 1 : 0);
+  const { left, top } = menuPosition(anchor, count, window.innerWidth, window.innerHeight);
   const style: CSSProperties = { left, top, width: MENU_WIDTH };
   const choose = async (item: _MenuItem) => {
     await close();
     runAsync(item.act(controller, song).then(() => snackBar.show(item.confirmation)));
+  };
+  const select = async () => {
+    await close();
+    if (scope) selection.start(scope, song.id);
   };
   // Arrow keys walk the items, as in any menu.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -129,6 +155,12 @@ function SongMenuPanel({
           <span>{item.label}</span>
         </button>
       ))}
+      {scope && (
+        <button type="button" role="menuitem" className={styles.item} onClick={() => void select()}>
+          <Icon name={SELECT.icon} size={22} />
+          <span>{SELECT.label}</span>
+        </button>
+      )}
     </div>
   );
 }
@@ -151,6 +183,8 @@ export interface SongMenuHandlers {
 export function useSongMenu(song: Song): SongMenuHandlers {
   const runAsync = useRunAsync();
   const stack = useScreenStack();
+  // A row of a list that can be selected from offers "Select".
+  const scope = useContext(SelectionScopeContext) ?? undefined;
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   /** Set when a long press opened the menu, until the next press. */
   const longPressed = useRef(false);
@@ -170,7 +204,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         const rect = e.currentTarget.getBoundingClientRect();
         anchor = { x: rect.left + 16, y: rect.bottom };
       }
-      runAsync(openSongMenu(stack, song, anchor));
+      runAsync(openSongMenu(stack, song, anchor, scope));
     },
     onPointerDown(e) {
       longPressed.current = false;
@@ -181,7 +215,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         press.current = null;
         longPressed.current = true;
         Haptics.mediumImpact();
-        runAsync(openSongMenu(stack, song, { x, y }));
+        runAsync(openSongMenu(stack, song, { x, y }, scope));
       }, LONG_PRESS_MS);
       press.current = { x, y, timer };
     },

@@ -1,11 +1,15 @@
 import { useRef, type MouseEvent } from 'react';
-import type { QueueEntry } from '../../audio/play_queue.ts';
+import type { PlayQueue, QueueEntry } from '../../audio/play_queue.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
 import { Haptics } from '../../platform/haptics.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
+import { distinctSongs } from '../../data/models/song.ts';
 import { playQueueProvider, playbackControllerProvider } from '../providers/playback_provider.ts';
-import type { ScreenStack } from '../navigation.ts';
+import { useScreenStack, type ScreenStack } from '../navigation.ts';
+import { playlistControllerProvider } from '../providers/playlist_provider.ts';
 import { useRunAsync } from '../run_async.ts';
+import { useSnackBar } from '../snack_bars.ts';
+import { promptPlaylistName } from './add_to_playlist_sheet.tsx';
 import { Artwork } from '../widgets/artwork.tsx';
 import { showSheet } from '../toolkit/bottom_sheet.tsx';
 import { Icon } from '../toolkit/icon.tsx';
@@ -43,6 +47,11 @@ export function upNextMove(
   return { from: playPositionOf(oldIndex), to: playPositionOf(landed) };
 }
 
+/** The queue's songs in the order they play, each once: what "Save as playlist" keeps. */
+export function songsInPlayOrder(queue: PlayQueue) {
+  return distinctSongs(queue.playOrder.map((i) => queue.songs[i]!));
+}
+
 /** Keys that stay with an entry while it moves; a song queued twice gets one per occurrence. */
 function entryKeys(entries: readonly QueueEntry[]): string[] {
   const seen = new Map<number, number>();
@@ -55,8 +64,11 @@ function entryKeys(entries: readonly QueueEntry[]): string[] {
 
 function UpNextSheet() {
   const runAsync = useRunAsync();
+  const snackBar = useSnackBar();
+  const stack = useScreenStack();
   const queue = useWatch(playQueueProvider).value;
   const controller = useRead(playbackControllerProvider.notifier);
+  const playlists = useRead(playlistControllerProvider.notifier);
   const [current, ...upcoming] = queue?.upNext ?? [];
   const shown = upcoming.slice(0, UP_NEXT_SHOWN);
   const keys = new Map(shown.map((entry, i) => [entry, entryKeys(shown)[i]!]));
@@ -75,6 +87,33 @@ function UpNextSheet() {
         <h2 className={styles.title}>Up next</h2>
         {upcoming.length > 0 && <span className={styles.count}>{Formatters.songCount(upcoming.length)}</span>}
       </header>
+      {queue && !queue.isEmpty && (
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.action}
+            disabled={queue.songs.length < 2}
+            onClick={() => runAsync(controller.clearQueue().then(() => snackBar.show('Queue cleared')))}
+          >
+            <Icon name="clear_all" size={20} />
+            Clear queue
+          </button>
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() =>
+              runAsync(
+                saveAsPlaylist(stack, queue, (name, ids) => playlists.createWithSongs(name, ids)).then(
+                  (name) => name && snackBar.show(`Saved as ${name}`),
+                ),
+              )
+            }
+          >
+            <Icon name="library_add" size={20} />
+            Save as playlist
+          </button>
+        </div>
+      )}
       <ScrollArea className={styles.scroll}>
         {current && (
           <section aria-label="Now playing">
@@ -121,6 +160,21 @@ function UpNextSheet() {
       </ScrollArea>
     </div>
   );
+}
+
+/** Asks for a name and keeps the queue, in play order, as a new manual playlist of that name; yields the name. */
+async function saveAsPlaylist(
+  stack: ScreenStack,
+  queue: PlayQueue,
+  create: (name: string, songIds: readonly number[]) => Promise<number>,
+): Promise<string | undefined> {
+  const name = (await promptPlaylistName(stack))?.trim();
+  if (!name) return undefined;
+  await create(
+    name,
+    songsInPlayOrder(queue).map((s) => s.id),
+  );
+  return name;
 }
 
 function SongText({ entry, current = false }: { entry: QueueEntry; current?: boolean }) {

@@ -91,6 +91,11 @@ export class PlaybackController extends Notifier<PlaybackUiState> {
     return this.service.removeEntry(index);
   }
 
+  /** Takes every entry but the current one out of the queue; the current song plays on. */
+  clearQueue(): Promise<void> {
+    return this.service.clearQueue();
+  }
+
   /** Puts the songs right after the current one; with nothing queued they start playing. */
   playNext(songs: readonly Song[]): Promise<void> {
     return this.service.playNext(songs);

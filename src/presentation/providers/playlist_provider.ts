@@ -32,6 +32,30 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
     await this.reload();
   }
 
+  /** Appends the songs in their order; one reload for all of them. */
+  async addSongs(playlistId: number, songIds: readonly number[]): Promise<void> {
+    await this.repository.addSongs(playlistId, songIds);
+    await this.reload();
+  }
+
+  /** Removes the songs; yields what puts them back where they were (the "Undo" of a removal). */
+  async removeSongs(playlistId: number, songIds: readonly number[]): Promise<() => Promise<void>> {
+    const removed = await this.repository.removeSongs(playlistId, songIds);
+    await this.reload();
+    return async () => {
+      await this.repository.restoreSongs(playlistId, removed);
+      await this.reload();
+    };
+  }
+
+  /** A manual playlist of these songs, named `name`; yields its id. */
+  async createWithSongs(name: string, songIds: readonly number[]): Promise<number> {
+    const id = await this.repository.createManual(name);
+    await this.repository.addSongs(id, songIds);
+    await this.reload();
+    return id;
+  }
+
   async removeSong(playlistId: number, songId: number): Promise<void> {
     await this.repository.removeSong(playlistId, songId);
     await this.reload();

@@ -63,6 +63,17 @@ import equalizer from '@material-symbols/svg-400/rounded/equalizer.svg?raw';
 import volumeUp from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+// Glyphs of sorting, selecting, folders and the queue's actions.
+import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
+import checkBoxFill from '@material-symbols/svg-400/rounded/check_box-fill.svg?raw';
+import checkBoxBlank from '@material-symbols/svg-400/rounded/check_box_outline_blank.svg?raw';
+import selectAll from '@material-symbols/svg-400/rounded/select_all.svg?raw';
+import folderFill from '@material-symbols/svg-400/rounded/folder-fill.svg?raw';
+import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
+import playlistRemove from '@material-symbols/svg-400/rounded/playlist_remove.svg?raw';
+import clearAll from '@material-symbols/svg-400/rounded/clear_all.svg?raw';
+import libraryAdd from '@material-symbols/svg-400/rounded/library_add.svg?raw';
+import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -133,6 +144,14 @@ const ICONS = {
   volume_up: { selected: volumeUp, plain: volumeUp },
   tune: { selected: tune, plain: tune },
   check: { selected: check, plain: check },
+  sort: { selected: sort, plain: sort },
+  check_box: { selected: checkBoxFill, plain: checkBoxBlank },
+  select_all: { selected: selectAll, plain: selectAll },
+  folder: { selected: folderFill, plain: folder },
+  playlist_remove: { selected: playlistRemove, plain: playlistRemove },
+  clear_all: { selected: clearAll, plain: clearAll },
+  library_add: { selected: libraryAdd, plain: libraryAdd },
+  checklist: { selected: checklist, plain: checklist },
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -29,6 +29,19 @@ export function SnackBarHost() {
             <span key={bar.key} className={styles.text}>
               {bar.text}
             </span>
+            {bar.action && (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  snackBar.hide();
+                  bar.action!.onTap();
+                }}
+              >
+                {bar.action.label}
+              </button>
+            )}
           </motion.div>
         )}
       </AnimatePresence>

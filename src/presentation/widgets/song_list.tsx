@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { SongTile } from './song_tile.tsx';
+import { SongSelectionScope } from './song_selection.tsx';
 import { songKey, VirtualList } from '../toolkit/virtual_list.tsx';
 
 /**
@@ -21,17 +22,27 @@ const ROW_HEIGHT = { cover: 66, numbered: 52 } as const;
 
 /**
  * The songs of a screen as a virtual list of tiles, with covers or `numbered` by their place; a tap plays the
- * list from that song.
+ * list from that song. The list can be selected from as `selectionKey`.
  */
-export function SongList({ songs, numbered = false }: { songs: readonly Song[]; numbered?: boolean }) {
+export function SongList({
+  songs,
+  selectionKey,
+  numbered = false,
+}: {
+  songs: readonly Song[];
+  selectionKey: string;
+  numbered?: boolean;
+}) {
   const queue = useCurrentSongs(songs);
   return (
-    <VirtualList
-      items={songs}
-      getKey={songKey}
-      rowHeight={numbered ? ROW_HEIGHT.numbered : ROW_HEIGHT.cover}
-      endSpace={180}
-      renderItem={(song, i) => <SongTile song={song} queue={queue} showArtwork={!numbered} index={i} />}
-    />
+    <SongSelectionScope scopeKey={selectionKey} songs={songs}>
+      <VirtualList
+        items={songs}
+        getKey={songKey}
+        rowHeight={numbered ? ROW_HEIGHT.numbered : ROW_HEIGHT.cover}
+        endSpace={180}
+        renderItem={(song, i) => <SongTile song={song} queue={queue} showArtwork={!numbered} index={i} />}
+      />
+    </SongSelectionScope>
   );
 }

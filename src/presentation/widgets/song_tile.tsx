@@ -1,14 +1,17 @@
-import { memo } from 'react';
+import { memo, type MouseEvent } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
-import { useWatch } from '../../platform/state/index.ts';
+import { useRead, useWatch } from '../../platform/state/index.ts';
 import { currentSongProvider } from '../providers/playback_provider.ts';
+import { songSelectionProvider } from '../providers/song_selection_provider.ts';
 import { Artwork } from './artwork.tsx';
 import { _EqualizerBars } from './equalizer_bars.tsx';
 import { Icon } from '../toolkit/icon.tsx';
 import { useSongMenu } from '../player/song_menu.tsx';
 import { usePlaySong, type SongQueueSource } from '../player/use_play_song.ts';
+import { useRowSelection } from './song_selection.tsx';
 import styles from './items.module.css';
+import selectionStyles from './song_selection.module.css';
 
 /** What a tile shows before the title: the track number, the cover, or nothing. */
 export function leadingKind(
@@ -21,7 +24,8 @@ export function leadingKind(
 
 /**
  * One row of a song list; a tap plays `queue` from this song, a long press or a right-click opens its menu
- * ("Play next", "Add to queue"). The current song's row is marked. Memoized: a virtual list re-renders its
+ * ("Play next", "Add to queue", "Select"). While its list is being selected from, it shows a check box and a
+ * tap (or Space, or Shift-click for a range) selects it instead. The current song's row is marked. Memoized: a virtual list re-renders its
  * rows on every scroll event, and a row whose song and queue are the same has nothing new to show.
  */
 export const SongTile = memo(function SongTile({
@@ -40,15 +44,30 @@ export const SongTile = memo(function SongTile({
   const leading = leadingKind(showArtwork, index);
   const onTap = usePlaySong(song, queue);
   const menu = useSongMenu(song);
+  const { selecting, selected } = useRowSelection(song.id);
+  const selection = useRead(songSelectionProvider.notifier);
+  const rowActions = selecting
+    ? {
+        role: 'checkbox',
+        'aria-checked': selected,
+        onContextMenu: (e: MouseEvent) => e.preventDefault(),
+        onClick: (e: MouseEvent) => (e.shiftKey ? selection.extendTo(song.id) : selection.toggle(song.id)),
+      }
+    : { ...menu, onClick: onTap };
   return (
     <button
       type="button"
       className={`${styles.tile} ${styles.pressable}`}
-      {...menu}
-      onClick={onTap}
+      {...rowActions}
       aria-current={isCurrent ? 'true' : undefined}
+      data-selected={selecting ? selected : undefined}
       data-testid="song-tile"
     >
+      {selecting && (
+        <span className={selectionStyles.check} data-checked={selected}>
+          <Icon name="check_box" size={24} selected={selected} />
+        </span>
+      )}
       {leading === 'artwork' && <Artwork songId={song.id} size={52} radius={10} />}
       {leading === 'number' && <span className={styles.trackNumber}>{index! + 1}</span>}
       <span className={styles.middle}>

@@ -28,6 +28,13 @@ export function _currentAlbum(
   return library.albumByName(opened.name) ?? opened;
 }
 
+/** "2019 · 12 songs · 48:10": the year only where the tags give one. */
+export function albumFacts(album: Album): string {
+  const facts = [Formatters.songCount(album.trackCount), Formatters.durationMs(album.totalDurationMs)];
+  if (album.year !== undefined) facts.unshift(String(album.year));
+  return facts.join(' · ');
+}
+
 /**
  * An album over its blurred cover: the cover, name, artist and facts, "Play" and "Shuffle", then its songs
  * numbered by their place. Follows every new library snapshot; an album gone from the library stays as opened.
@@ -55,16 +62,14 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
         <p dir="auto" className={styles.artist}>
           {album.artist}
         </p>
-        <p className={styles.facts}>
-          {Formatters.songCount(album.trackCount)} · {Formatters.durationMs(album.totalDurationMs)}
-        </p>
+        <p className={styles.facts}>{albumFacts(album)}</p>
         <div className={styles.actions}>
           <PlayButton songs={songs} />
           <ShuffleButton songs={songs} />
         </div>
       </header>
       <div className={styles.songs}>
-        <SongList songs={songs} numbered />
+        <SongList songs={songs} numbered selectionKey={`album:${album.name}`} />
       </div>
     </DetailPage>
   );

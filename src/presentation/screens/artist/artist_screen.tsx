@@ -8,6 +8,7 @@ import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongList } from '../../widgets/song_list.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
 import { _listenerRank } from './listener_rank.ts';
 import styles from './artist_screen.module.css';
@@ -54,9 +55,11 @@ export function ArtistScreen({ artist: opened }: { artist: Artist }) {
         {topSongs.length > 0 && (
           <section data-section="Top Songs">
             <_Header title="Top Songs" />
-            {topSongs.map((song) => (
-              <SongTile key={song.id} song={song} queue={topSongs} />
-            ))}
+            <SongSelectionScope scopeKey={`artist:${artist.id}:top`} songs={topSongs}>
+              {topSongs.map((song) => (
+                <SongTile key={song.id} song={song} queue={topSongs} />
+              ))}
+            </SongSelectionScope>
           </section>
         )}
       </div>
@@ -81,7 +84,7 @@ export function ArtistScreen({ artist: opened }: { artist: Artist }) {
       )}
       <section className={styles.body} data-section="All Songs">
         <_Header title="All Songs" />
-        <SongList songs={songs} />
+        <SongList songs={songs} selectionKey={`artist:${artist.id}:all`} />
       </section>
     </DetailPage>
   );

@@ -7,6 +7,7 @@ import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { useCover } from '../../widgets/use_cover.ts';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
+import { SortButton } from './sort_sheet.tsx';
 import items from '../../widgets/items.module.css';
 import styles from './library_screen.module.css';
 
@@ -56,7 +57,12 @@ function ArtistRow({ artist }: { artist: Artist }) {
   );
 }
 
-/** One row per artist in library order; a tap opens the artist. */
+/** "1 artist", "12 artists". */
+export function artistCount(count: number): string {
+  return `${count} ${count === 1 ? 'artist' : 'artists'}`;
+}
+
+/** One row per artist in the chosen order, under their count and sort control; a tap opens the artist. */
 export function _ArtistsTab({ artists }: { artists: readonly Artist[] }) {
   return (
     <ScrollArea className={styles.scroll}>
@@ -64,6 +70,10 @@ export function _ArtistsTab({ artists }: { artists: readonly Artist[] }) {
         <_Empty text="No artists yet" />
       ) : (
         <div className={styles.content}>
+          <div className={styles.listHeader}>
+            <span className={styles.songCount}>{artistCount(artists.length)}</span>
+            <SortButton list="artists" />
+          </div>
           <VirtualList
             items={artists}
             getKey={(artist) => String(artist.id)}

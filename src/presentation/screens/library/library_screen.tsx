@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
 import { useWatch } from '../../../platform/state/index.ts';
 import { librarySnapshotProvider } from '../../providers/library_provider.ts';
+import { librarySortProvider } from '../../providers/library_sort_provider.ts';
 import { _AlbumsTab } from './albums_tab.tsx';
 import { _ArtistsTab } from './artists_tab.tsx';
+import { _FoldersTab } from './folders_tab.tsx';
+import { TabShownContext } from '../../toolkit/tab_shown.tsx';
 import { PlaylistsTab } from './playlists_tab.tsx';
 import { _SongsTab } from './songs_tab.tsx';
 import styles from './library_screen.module.css';
 
-const TABS = ['Songs', 'Albums', 'Artists', 'Playlists'] as const;
+const TABS = ['Songs', 'Albums', 'Artists', 'Playlists', 'Folders'] as const;
 
 /**
  * The pager's page nearest to its scroll position. A page is as wide as the pager, so the position divided
@@ -19,9 +22,11 @@ export function pageAt(scrollLeft: number, width: number, pages: number): number
   return Math.max(0, Math.min(pages - 1, Math.round(Math.abs(scrollLeft) / width)));
 }
 
-/** The library tab: a pinned title and tab bar over four bodies that the bar or a sideways swipe switches. */
+/** The library tab: a pinned title and tab bar over five bodies that the bar or a sideways swipe switches. */
 export function LibraryScreen() {
   const library = useWatch(librarySnapshotProvider);
+  const order = useWatch(librarySortProvider);
+  const tabShown = useContext(TabShownContext);
   const [selected, setSelected] = useState(0);
   // Read by the resize observer, which outlives renders.
   const selectedRef = useRef(0);
@@ -54,6 +59,11 @@ export function LibraryScreen() {
       element.removeEventListener('scrollend', onScrollEnd);
     };
   }, []);
+
+  // The selected tab stays in view on a bar too narrow for all of them.
+  useEffect(() => {
+    tabButtons.current[selected]?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
 
   // A page keeps its place when the window is resized.
   useEffect(() => {
@@ -120,10 +130,14 @@ export function LibraryScreen() {
             inert={i !== selected}
             data-library-page={label}
           >
-            {i === 0 && <_SongsTab songs={library.songs} />}
-            {i === 1 && <_AlbumsTab albums={library.albums} />}
-            {i === 2 && <_ArtistsTab artists={library.artists} />}
-            {i === 3 && <PlaylistsTab />}
+            <TabShownContext.Provider value={tabShown && i === selected}>
+              {/* Sorted once per snapshot and order: the snapshot keeps each sorted list. */}
+              {i === 0 && <_SongsTab songs={library.songsInOrder(order.songs)} />}
+              {i === 1 && <_AlbumsTab albums={library.albumsInOrder(order.albums)} />}
+              {i === 2 && <_ArtistsTab artists={library.artistsInOrder(order.artists)} />}
+              {i === 3 && <PlaylistsTab />}
+              {i === 4 && <_FoldersTab library={library} shown={tabShown && selected === 4} />}
+            </TabShownContext.Provider>
           </div>
         ))}
       </div>

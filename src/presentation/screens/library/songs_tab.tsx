@@ -7,8 +7,10 @@ import { useRunAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongTile } from '../../widgets/song_tile.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { VirtualList } from '../../toolkit/virtual_list.tsx';
 import { _Empty } from './empty_text.tsx';
+import { SortButton } from './sort_sheet.tsx';
 import styles from './library_screen.module.css';
 
 /** A rounded pill with an icon and a bold label; highlighted, it is filled with the accent. */
@@ -28,7 +30,7 @@ export function _PillButton(props: {
 
 const SONG_ROW_HEIGHT = 66;
 
-/** Every song in library order under a header with the count, "Shuffle" and "Play". */
+/** Every song, in the chosen order, under a header with the count, the sort control, "Shuffle" and "Play". */
 function SongsTab({ songs }: { songs: readonly Song[] }) {
   const runAsync = useRunAsync();
   const playback = useRead(playbackControllerProvider.notifier);
@@ -40,6 +42,7 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
         <div className={styles.content}>
           <div className={styles.songsHeader}>
             <span className={styles.songCount}>{Formatters.songCount(songs.length)}</span>
+            <SortButton list="songs" />
             <_PillButton
               icon="shuffle"
               label="Shuffle"
@@ -53,13 +56,15 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
               onTap={() => runAsync(() => playback.playAll(songs))}
             />
           </div>
-          <VirtualList
-            items={songs}
-            getKey={(song) => String(song.id)}
-            rowHeight={SONG_ROW_HEIGHT}
-            endSpace={180}
-            renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
-          />
+          <SongSelectionScope scopeKey="library-songs" songs={songs}>
+            <VirtualList
+              items={songs}
+              getKey={(song) => String(song.id)}
+              rowHeight={SONG_ROW_HEIGHT}
+              endSpace={180}
+              renderItem={(song) => <SongTile song={song} queue={songs} showArtwork />}
+            />
+          </SongSelectionScope>
         </div>
       )}
     </ScrollArea>

@@ -30,7 +30,11 @@ export function MixScreen({ mix }: { mix: GeneratedMix }) {
           <span className={styles.count}>{Formatters.songCount(songs.length)}</span>
           <PlayButton songs={songs} disabled={songs.length === 0} />
         </div>
-        {songs.length > 0 ? <SongList songs={songs} /> : <p className={styles.empty}>Nothing here yet</p>}
+        {songs.length > 0 ? (
+          <SongList songs={songs} selectionKey={`mix:${mix.title}`} />
+        ) : (
+          <p className={styles.empty}>Nothing here yet</p>
+        )}
       </div>
     </DetailPage>
   );

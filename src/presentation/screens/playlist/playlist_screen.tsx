@@ -11,6 +11,7 @@ import { BackButton } from '../../toolkit/back_button.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SongList } from '../../widgets/song_list.tsx';
+import { SongSelectionScope } from '../../widgets/song_selection.tsx';
 import { openAddSongs } from './add_songs_sheet.tsx';
 import { addSongsCandidates } from './playlist_edits.ts';
 import { _ReorderableSongs } from './reorderable_songs.tsx';
@@ -57,11 +58,11 @@ function BrokenRules({ playlist }: { playlist: Playlist }) {
   );
 }
 
-function SmartSongs({ songs }: { songs: readonly Song[] }) {
+function SmartSongs({ playlistId, songs }: { playlistId: number; songs: readonly Song[] }) {
   return (
     <ScrollArea className={styles.body}>
       <div className={styles.smartList}>
-        <SongList songs={songs} />
+        <SongList songs={songs} selectionKey={`playlist:${playlistId}`} />
       </div>
     </ScrollArea>
   );
@@ -95,11 +96,22 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   let body;
   if (broken) body = <BrokenRules playlist={playlist} />;
   else if (songs.length === 0) body = <_EmptyPlaylist isSmart={playlist.isSmart} />;
-  else if (playlist.isSmart) body = <SmartSongs songs={songs} />;
+  else if (playlist.isSmart) body = <SmartSongs playlistId={playlist.id} songs={songs} />;
   else
     body = (
       <ScrollArea className={styles.body}>
-        <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+        <SongSelectionScope
+          scopeKey={`playlist:${playlist.id}`}
+          songs={songs}
+          remove={(chosen) =>
+            controller.removeSongs(
+              playlist.id,
+              chosen.map((s) => s.id),
+            )
+          }
+        >
+          <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+        </SongSelectionScope>
       </ScrollArea>
     );
 

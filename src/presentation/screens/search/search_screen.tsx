@@ -43,7 +43,7 @@ function _Results({ songs, artists }: { songs: readonly Song[]; artists: readonl
         {songs.length > 0 && (
           <section data-section="Songs" className={styles.songs}>
             <_ResultHeader title="Songs" />
-            <SongList songs={songs} />
+            <SongList songs={songs} selectionKey="search" />
           </section>
         )}
         {songs.length === 0 && <div style={{ height: 180 }} />}

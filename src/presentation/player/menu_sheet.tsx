@@ -1,0 +1,26 @@
+import { Icon, type IconName } from '../toolkit/icon.tsx';
+import items from '../widgets/items.module.css';
+import styles from './menu_sheet.module.css';
+
+/** The colour of the sheets that hold a menu (the full player's track menu, "Add to playlist"). */
+export const MENU_SHEET_BACKGROUND = '#13131A';
+
+/** One row of a menu sheet. */
+export function MenuSheetItem({
+  glyph,
+  label,
+  onTap,
+}: {
+  glyph: IconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={`${styles.item} ${items.pressable}`} role="menuitem" onClick={onTap}>
+      <span className={styles.glyph}>
+        <Icon name={glyph} size={24} selected={glyph === 'favorite' && label === 'Remove from Liked'} />
+      </span>
+      <span className={`${styles.label} ${items.oneLine}`}>{label}</span>
+    </button>
+  );
+}
