@@ -31,12 +31,19 @@ import {
   playlistRepositoryProvider,
   statsRepositoryProvider,
 } from '../../src/presentation/providers/providers.ts';
-import { settingsControllerProvider } from '../../src/presentation/providers/settings_provider.ts';
+import {
+  settingsControllerProvider,
+  type AppSettingKey,
+} from '../../src/presentation/providers/settings_provider.ts';
 import {
   soundSettingsControllerProvider,
   type SoundSettingKey,
 } from '../../src/presentation/providers/sound_settings_provider.ts';
 import { themeControllerProvider } from '../../src/presentation/providers/theme_provider.ts';
+import {
+  SORT_SETTING_OF,
+  librarySortProvider,
+} from '../../src/presentation/providers/library_sort_provider.ts';
 import { DEFAULT_EQUALIZER, equalizerJson } from '../../src/core/utils/equalizer.ts';
 import { createAppContainer } from '../support/app_container.ts';
 import { makeSong } from '../support/playback_rig.ts';
@@ -259,6 +266,9 @@ describe('data safety notices', () => {
 
 const isSoundKey = (key: SettingKey): key is SoundSettingKey =>
   (SOUND_SETTING_KEYS as readonly string[]).includes(key);
+/** The library list whose sort choice `key` is, if it is one. */
+const sortListOf = (key: SettingKey) =>
+  (Object.keys(SORT_SETTING_OF) as (keyof typeof SORT_SETTING_OF)[]).find((l) => SORT_SETTING_OF[l] === key);
 
 /** A value of each setting other than its default. */
 function otherValue(key: SettingKey): SettingValues[SettingKey] {
@@ -276,17 +286,28 @@ async function heldSettings(app: Awaited<ReturnType<typeof start>>): Promise<Rec
   app.container.read(settingsControllerProvider);
   app.container.read(themeControllerProvider);
   app.container.read(soundSettingsControllerProvider);
+  app.container.read(librarySortProvider);
   await app.container.read(settingsControllerProvider.notifier).loaded;
   await app.container.read(soundSettingsControllerProvider.notifier).loaded;
+  await app.container.read(librarySortProvider.notifier).loaded;
   await app.settle();
   const settings = app.container.read(settingsControllerProvider);
   const theme = app.container.read(themeControllerProvider);
   const sound = app.container.read(soundSettingsControllerProvider.notifier).values();
+  const sorts = app.container.read(librarySortProvider);
   return Object.fromEntries(
-    SETTING_KEYS.map((key) => [
-      key,
-      key === 'night_mode_pref' ? theme.pref : isSoundKey(key) ? sound[key] : settings[key],
-    ]),
+    SETTING_KEYS.map((key) => {
+      const list = sortListOf(key);
+      if (list) return [key, sorts[list]];
+      return [
+        key,
+        key === 'night_mode_pref'
+          ? theme.pref
+          : isSoundKey(key)
+            ? sound[key]
+            : settings[key as AppSettingKey],
+      ];
+    }),
   );
 }
 
@@ -318,7 +339,9 @@ describe('settings in a backup', () => {
       if (key === 'night_mode_pref')
         phone.container.read(themeControllerProvider.notifier).setPref(otherValue(key) as never);
       else if (isSoundKey(key)) sound.set(key, otherValue(key) as never);
-      else settings.set(key, otherValue(key) as never);
+      else if (sortListOf(key))
+        phone.container.read(librarySortProvider.notifier).choose(sortListOf(key)!, otherValue(key) as never);
+      else settings.set(key as AppSettingKey, otherValue(key) as never);
     const changed = await heldSettings(phone);
     expect(changed).toEqual(Object.fromEntries(SETTING_KEYS.map((key) => [key, otherValue(key)])));
     const text = await exportText(phone);

@@ -4,6 +4,7 @@
  * come from here, so a new setting is one entry (and its row on the settings screen).
  */
 import { DEFAULT_EQUALIZER, equalizerJson, parseEqualizer } from '../../core/utils/equalizer.ts';
+import { ALBUM_ORDERS, ARTIST_ORDERS, SONG_ORDERS } from '../repositories/library_sort.ts';
 
 /** A switch, stored as "true" or "false". */
 interface BoolSetting {
@@ -69,9 +70,16 @@ export const SETTINGS_TABLE = {
     valid: isEqualizerText,
     backup: true,
   },
+  /** The order each library tab shows its list in. */
+  songsSort: { kind: 'choice', default: 'recentlyAdded', choices: SONG_ORDERS, backup: true },
+  albumsSort: { kind: 'choice', default: 'name', choices: ALBUM_ORDERS, backup: true },
+  artistsSort: { kind: 'choice', default: 'name', choices: ARTIST_ORDERS, backup: true },
 } as const satisfies Record<string, SettingEntry>;
 
-/** The settings the sound controller keeps; the settings controller keeps the others but the night mode. */
+/** The library tabs' sort choices, which the sort controller keeps. */
+export const SORT_SETTING_KEYS = ['songsSort', 'albumsSort', 'artistsSort'] as const;
+
+/** The settings the sound controller keeps; the settings controller keeps those of no other controller. */
 export const SOUND_SETTING_KEYS = [
   'volumeNormalisation',
   'normalisationPreampDb',

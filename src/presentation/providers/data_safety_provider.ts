@@ -15,6 +15,7 @@ import { Notifier, notifierProvider, provider } from '../../platform/state/index
 import { BrowserAppStorage, formatBytes, type AppStorage, type KnownCounts } from '../../platform/storage.ts';
 import { settingsStoreProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
+import { librarySortProvider } from './library_sort_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
 import { soundSettingsControllerProvider } from './sound_settings_provider.ts';
@@ -194,6 +195,7 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       this.ref.invalidate(settingsControllerProvider);
       this.ref.invalidate(soundSettingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
+      this.ref.invalidate(librarySortProvider);
       await this.ref.read(libraryRepositoryProvider).syncStats();
       this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
       this.storage.setKnownCounts(await this.countNow());

@@ -1,5 +1,6 @@
 import {
   SETTING_KEYS,
+  SORT_SETTING_KEYS,
   SOUND_SETTING_KEYS,
   decodeSetting,
   encodeSetting,
@@ -13,14 +14,16 @@ import { settingsStoreProvider } from './preferences_provider.ts';
 /** The settings this controller keeps: all but the night mode, which the theme controller keeps. */
 export type AppSettingKey = Exclude<
   keyof SettingValues,
-  'night_mode_pref' | (typeof SOUND_SETTING_KEYS)[number]
+  'night_mode_pref' | (typeof SOUND_SETTING_KEYS)[number] | (typeof SORT_SETTING_KEYS)[number]
 >;
 
 export type AppSettingsFields = Pick<SettingValues, AppSettingKey>;
 
 const APP_SETTING_KEYS = SETTING_KEYS.filter(
   (key): key is AppSettingKey =>
-    key !== 'night_mode_pref' && !(SOUND_SETTING_KEYS as readonly string[]).includes(key),
+    key !== 'night_mode_pref' &&
+    !(SOUND_SETTING_KEYS as readonly string[]).includes(key) &&
+    !(SORT_SETTING_KEYS as readonly string[]).includes(key),
 );
 
 /** The record's fields come from the settings table; a field not given takes the table's default. */
