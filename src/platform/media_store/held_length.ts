@@ -63,7 +63,7 @@ const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 
 /** Where the MPEG stream starts: after an ID3v2 tag (and its footer), if there is one. */
-async function mpegStart(read: ByteSource): Promise<number> {
+export async function mpegStart(read: ByteSource): Promise<number> {
   const head = await read(0, 10);
   if (head.length < 10 || !ascii(head, 0, 'ID3')) return 0;
   return 10 + syncsafe(head, 6) + (head[5]! & 0x10 ? 10 : 0);

@@ -1,7 +1,8 @@
 import { parseBlob, type IAudioMetadata, type IOptions, type IPicture } from 'music-metadata';
 import { audioMimeType } from './audio_files.ts';
 import { NO_TAGS, type FileTags } from './library_index.ts';
-import { heldDurationMs } from './held_length.ts';
+import { heldDurationMs, mpegStart } from './held_length.ts';
+import { mpegEnd, unheadedMpegMs } from './mpeg_length.ts';
 import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
 import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
 
@@ -82,6 +83,11 @@ export async function readTags(
   if (tags.durationMs === null && metadata.format.container === 'Ogg') {
     tags = { ...tags, durationMs: await oggDurationMs(blob, metadata) };
   }
+  if (metadata.format.container?.startsWith('MPEG')) {
+    const read = (from: number, to: number) => blob.bytes(from, to);
+    const measured = await unheadedMpegMs(read, await mpegStart(read), await mpegEnd(read, blob.size));
+    if (measured !== null) tags = { ...tags, durationMs: durationMs(measured / 1000) };
+  }
   if (tags.durationMs !== null) {
     const held = await heldDurationMs(
       metadata,
@@ -99,8 +105,11 @@ export async function readTags(
  * find it; the last page sits in the tail that is already in memory.
  */
 async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promise<number | null> {
-  const rate = metadata.format.codec?.toLowerCase().includes('opus') ? 48000 : metadata.format.sampleRate;
+  const opus = metadata.format.codec?.toLowerCase().includes('opus') ?? false;
+  const rate = opus ? 48000 : metadata.format.sampleRate;
   if (!rate) return null;
+  // An Opus stream's first samples (its pre-skip) are the decoder's warm-up, not part of the song.
+  const skipped = opus ? await opusPreSkip(blob) : 0;
   const start = Math.max(0, blob.size - 64 * 1024);
   const tail = await blob.bytes(start, blob.size);
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
@@ -114,9 +123,16 @@ async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promis
     )
       continue;
     const granule = view.getBigInt64(i + 6, true);
-    if (granule > 0n) return durationMs(Number(granule) / rate);
+    if (granule > 0n) return durationMs((Number(granule) - skipped) / rate);
   }
   return null;
+}
+
+/** The pre-skip of the identification header on an Ogg Opus file's first page, in 48 kHz samples. */
+async function opusPreSkip(blob: RangedBlob): Promise<number> {
+  const page = await blob.bytes(0, Math.min(blob.size, 27 + 255 + 19));
+  const packet = 27 + (page[26] ?? 0);
+  return ascii(page, packet, 'OpusHead') ? (page[packet + 10] ?? 0) | ((page[packet + 11] ?? 0) << 8) : 0;
 }
 
 /** An embedded picture as its bytes and MIME type. */
