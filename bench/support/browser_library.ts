@@ -79,4 +79,17 @@ export class Samples {
   has(name: string): boolean {
     return this.byName.has(name);
   }
+
+  /** The smallest and largest sample, and how many there are. */
+  spread(name: string): { min: number; max: number; runs: number } {
+    const xs = this.byName.get(name) ?? [];
+    return { min: Math.min(...xs), max: Math.max(...xs), runs: xs.length };
+  }
+
+  /** "median (min–max, n runs)", with `digits` decimals. */
+  summary(name: string, digits = 0): string {
+    const { min, max, runs } = this.spread(name);
+    const f = (x: number) => x.toFixed(digits);
+    return `${f(this.median(name))} (${f(min)}–${f(max)}, ${runs} runs)`;
+  }
 }

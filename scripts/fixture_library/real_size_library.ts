@@ -149,7 +149,7 @@ function audioOf(
         return Array.from({ length: frames }, () => 300 + Math.floor(r() * 141));
       };
       const payload = new Uint8Array(64 * 1024).map((_, i) => (i * 2654435761) >>> 24);
-      const layout = () => ({ sampleRate: RATE, frameSizes: sizes(), payload, moovFirst: seed % 2 === 0 });
+      const layout = () => ({ sampleRate: RATE, frameSizes: sizes(), payload, moovFirst: seed % 12 < 6 });
       return { data: () => m4aFile(layout(), tags), exactMs: () => m4aSeconds(layout()) * 1000 };
     }
     case 'ogg opus': {
@@ -177,8 +177,14 @@ const EXTENSIONS: Record<RealSizeKind, string> = {
 };
 
 /**
+ * The library's two top folders: files whose length a header gives, and the MP3s whose frames must be counted
+ * (a variable rate without a Xing header), so that a scan can be measured with and without the latter.
+ */
+export const REAL_SIZE_GROUPS = ['Headed', 'Unheaded VBR'] as const;
+
+/**
  * A library of `count` files of 3 to 8 MB, the sizes of real songs, in equal shares of each kind, ten to an
- * album; every third MP3 and FLAC carries a large embedded cover. Lengths are computed from what was written.
+ * album, in the two folders of REAL_SIZE_GROUPS; every third MP3 and FLAC carries a large embedded cover. Lengths are computed from what was written.
  */
 export function realSizeLibrary(count: number): RealSizeFile[] {
   const random = seededRandom(2027);
@@ -201,7 +207,7 @@ export function realSizeLibrary(count: number): RealSizeFile[] {
     let exactMs: number | undefined;
     return {
       kind,
-      path: `${tags.artist}/${tags.album}/${String(tags.track).padStart(2, '0')} ${title}.${EXTENSIONS[kind]}`,
+      path: `${REAL_SIZE_GROUPS[kind === 'mp3 vbr, no xing' ? 1 : 0]}/${tags.artist}/${tags.album}/${String(tags.track).padStart(2, '0')} ${title}.${EXTENSIONS[kind]}`,
       tags,
       cover: tags.picture ? 'embedded' : undefined,
       age: i / 10,

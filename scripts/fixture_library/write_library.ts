@@ -94,6 +94,9 @@ export function ensureLongLibrary(): string {
   return ensure(join(GENERATED_DIR, 'long'), longLibrary);
 }
 
+/** Bump when the real-size files change (they are not made by the other generators). */
+const REAL_SIZE_VERSION = 2;
+
 /** What the real-size library's manifest says of each file. */
 export interface RealSizeEntry {
   readonly path: string;
@@ -104,7 +107,7 @@ export interface RealSizeEntry {
 /** The library of `count` files of real songs' sizes on disk, generated if missing, and what each file is. */
 export function ensureRealSizeLibrary(count: number): { dir: string; files: RealSizeEntry[] } {
   const dir = ensure(
-    join(GENERATED_DIR, `real-size-${count}`),
+    join(GENERATED_DIR, `real-size-${count}-v${REAL_SIZE_VERSION}`),
     () => realSizeLibrary(count),
     (files) =>
       (files as ReturnType<typeof realSizeLibrary>).map(({ path, kind, exactMs }) => ({

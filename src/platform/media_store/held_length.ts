@@ -14,7 +14,7 @@ const SLACK_MS = 1000;
 const SLACK_SHARE = 0.02;
 
 /** How far back from the end a FLAC's last frame is looked for: first in the tail already read, then further. */
-const FLAC_TAILS = [8 * 1024, 64 * 1024];
+const FLAC_TAILS = [32 * 1024, 64 * 1024];
 
 /**
  * The length in ms the file's bytes can hold when that is clearly less than `claimedMs`, else `claimedMs`:

@@ -6,8 +6,12 @@ import { mpegEnd, unheadedMpegMs } from './mpeg_length.ts';
 import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
 import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
 
-/** Tags sit at the start of almost every format, and ID3v1/APE tags in the last bytes of some MP3 files. */
-export const TAG_PREFETCH: PrefetchPlan = { whole: 256 * 1024, head: 128 * 1024, tail: 8 * 1024 };
+/**
+ * Tags sit at the start of almost every format, and ID3v1/APE tags in the last bytes of some MP3 files. The tail
+ * also holds what the length is read from: an Ogg file's last page, a FLAC file's last frame (each up to some
+ * 16 KB); a second read for them costs more than the extra bytes of the first.
+ */
+export const TAG_PREFETCH: PrefetchPlan = { whole: 256 * 1024, head: 128 * 1024, tail: 32 * 1024 };
 
 /** Embedded pictures are larger than the other tags: fetch more of the head at once. */
 const COVER_PREFETCH: PrefetchPlan = { whole: 1024 * 1024, head: 768 * 1024, tail: 8 * 1024 };
@@ -102,7 +106,7 @@ export async function readTags(
 
 /**
  * The length of an Ogg stream from the granule position of its last page. The parser would walk every page to
- * find it; the last page sits in the tail that is already in memory.
+ * find it; the last page almost always sits in the tail that is already in memory.
  */
 async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promise<number | null> {
   const opus = metadata.format.codec?.toLowerCase().includes('opus') ?? false;
@@ -110,8 +114,19 @@ async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promis
   if (!rate) return null;
   // An Opus stream's first samples (its pre-skip) are the decoder's warm-up, not part of the song.
   const skipped = opus ? await opusPreSkip(blob) : 0;
-  const start = Math.max(0, blob.size - 64 * 1024);
-  const tail = await blob.bytes(start, blob.size);
+  for (const reach of [TAG_PREFETCH.tail, OGG_TAIL]) {
+    const granule = lastGranule(await blob.bytes(Math.max(0, blob.size - reach), blob.size));
+    if (granule !== null) return durationMs((granule - skipped) / rate);
+    if (reach >= blob.size) break;
+  }
+  return null;
+}
+
+/** How far back from the end the last Ogg page is looked for, when it is not in the tail already read. */
+const OGG_TAIL = 64 * 1024;
+
+/** The granule position of the last page that has one in `tail`. */
+function lastGranule(tail: Uint8Array): number | null {
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   for (let i = tail.length - 27; i >= 0; i--) {
     if (
@@ -123,7 +138,7 @@ async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promis
     )
       continue;
     const granule = view.getBigInt64(i + 6, true);
-    if (granule > 0n) return durationMs((Number(granule) - skipped) / rate);
+    if (granule > 0n) return Number(granule);
   }
   return null;
 }

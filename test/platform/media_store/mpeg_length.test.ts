@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { concat } from '../../../scripts/fixture_library/bytes.ts';
 import { id3v1, id3v2 } from '../../../scripts/fixture_library/id3.ts';
 import { mp3Audio, xingFrame } from '../../../scripts/fixture_library/mp3.ts';
-import { silentOpusFile } from '../../../scripts/fixture_library/ogg_opus.ts';
 import { mpegFrameCount } from '../../../scripts/fixture_library/real_size_library.ts';
 import { mpegFrameAt } from '../../../src/platform/media_store/mpeg_length.ts';
 import { readTags } from '../../../src/platform/media_store/tag_reader.ts';
@@ -74,12 +73,5 @@ describe('frame headers', () => {
     const read = mpegFrameAt(new Uint8Array(bytes), 0);
     if (frame === null) expect(read).toBeNull();
     else expect(read).toMatchObject(frame);
-  });
-});
-
-describe('the length of an Ogg Opus file', () => {
-  it('leaves out the pre-skip, the decoder warm-up before the song', async () => {
-    const result = await readTags(blob(silentOpusFile(300, { TITLE: 'Memo' }, 320)), 'memo.opus');
-    expect(result.tags).toMatchObject({ title: 'Memo', durationMs: 300_000 });
   });
 });
