@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { ensureLargeLibrary } from '../scripts/fixture_library/write_library.ts';
-import { Samples } from './support/browser_library.ts';
+import { Samples, WarmUps } from './support/browser_library.ts';
 import {
   answerPickerWithLibrary,
   feedPaintMarks,
@@ -36,6 +36,7 @@ interface Library {
 
 let open: Library | undefined;
 const samplesOf = new Map<number, Samples>();
+const warmUps = new WarmUps();
 
 /** The library of `files` files, its template profile made on first use; one size at a time, as they are large. */
 async function libraryOf(files: number): Promise<Library> {
@@ -90,6 +91,7 @@ function scanBenches(files: number): void {
     bench(
       'media store: first scan, then reading every file 8 at a time',
       async () => {
+        const add = warmUps.adder(samples, `${files} store first scan`);
         const library = await libraryOf(files);
         const page = await storePage(library);
         const { scan, read } = await page.evaluate(async () => {
@@ -100,14 +102,15 @@ function scanBenches(files: number): void {
         if (scan.parsed !== files) throw new Error(`parsed ${scan.parsed} of ${files}`);
         if (read.bytes !== library.profile.bytes)
           throw new Error(`read ${read.bytes} of ${library.profile.bytes} bytes`);
-        samples.add('store: first scan', scan.milliseconds);
-        samples.add('read every file, 8 at a time', read.ms);
+        add('store: first scan', scan.milliseconds);
+        add('read every file, 8 at a time', read.ms);
       },
       once,
     );
     bench(
       'media store: unchanged rescan, then looking up every file',
       async () => {
+        const add = warmUps.adder(samples, `${files} store rescan`);
         const page = await storePage(await libraryOf(files));
         const { scan, lookUp } = await page.evaluate(async () => {
           const scan = await window.mediaStoreHarness.timedScan();
@@ -115,14 +118,15 @@ function scanBenches(files: number): void {
         });
         if (scan.parsed !== 0 || scan.reads !== 0)
           throw new Error(`an unchanged rescan read ${scan.reads} times`);
-        samples.add('store: unchanged rescan', scan.milliseconds);
-        samples.add('list every folder, look up every file', lookUp.ms);
+        add('store: unchanged rescan', scan.milliseconds);
+        add('list every folder, look up every file', lookUp.ms);
       },
       once,
     );
     bench(
       'the app: first start in a fresh profile, from the tap to the painted feed; then an unchanged rescan',
       async () => {
+        const add = warmUps.adder(samples, `${files} app first start`);
         const library = await libraryOf(files);
         // The store's browser holds the library's pages in memory too: close it so that it measures nothing here.
         await library.store?.browser.close();
@@ -137,14 +141,14 @@ function scanBenches(files: number): void {
           await page.getByRole('button', { name: 'Grant access & scan' }).click();
           const marks = await feedPaintMarks(page, 1_800_000);
           if (!marks.songs.startsWith(`${files} songs`)) throw new Error(`the feed shows ${marks.songs}`);
-          samples.add('app: first start, tap to painted feed', marks.feedPainted - marks.click!);
+          add('app: first start, tap to painted feed', marks.feedPainted - marks.click!);
           const heaps = await heapsOf(browser.context, library.app.url);
           const sum = (kind: string) =>
             heaps.filter((h) => kind === 'all' || h.kind === kind).reduce((n, h) => n + h.bytes, 0) / MB;
-          samples.add('heap after the first start: page (MB)', sum('page'));
-          samples.add('heap after the first start: workers (MB)', sum('worker'));
-          samples.add('heap after the first start: page and workers (MB)', sum('all'));
-          samples.add('workers', heaps.filter((h) => h.kind === 'worker').length);
+          add('heap after the first start: page (MB)', sum('page'));
+          add('heap after the first start: workers (MB)', sum('worker'));
+          add('heap after the first start: page and workers (MB)', sum('all'));
+          add('workers', heaps.filter((h) => h.kind === 'worker').length);
           // The app's rescan with the index it kept, in the integration page (the app's tab closed first: one tab
           // may hold the database).
           await page.close();
@@ -156,7 +160,7 @@ function scanBenches(files: number): void {
             return window.libraryHarness.timedRefresh();
           });
           if (rescan.songs !== files) throw new Error(`${rescan.songs} songs of ${files}`);
-          samples.add('app: unchanged rescan', rescan.ms);
+          add('app: unchanged rescan', rescan.ms);
         } finally {
           await browser.close();
           removeProfile(dir);

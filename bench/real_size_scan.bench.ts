@@ -48,10 +48,20 @@ let headedCount = 0;
 /** The measures of the library less the MP3s whose frames are counted. */
 const HEADED = 'without the unheaded VBR files';
 
+/**
+ * With PENDREL_BENCH_WRONG_LENGTHS=1 a wrong length is counted instead of failing the run: for measuring an
+ * earlier version (PENDREL_BENCH_DIST) that got some wrong.
+ */
+const COUNT_WRONG_LENGTHS = process.env.PENDREL_BENCH_WRONG_LENGTHS === '1';
+const wrongLengths: { path: string; scannedMs: number | null; exactMs: number }[] = [];
+
 function checkLength(where: string, path: string, scannedMs: number | null, exactMs: number): void {
-  if (scannedMs === null || Math.abs(scannedMs - exactMs) > LENGTH_TOLERANCE_MS)
+  if (scannedMs !== null && Math.abs(scannedMs - exactMs) <= LENGTH_TOLERANCE_MS) return;
+  if (!COUNT_WRONG_LENGTHS || where !== BROWSER)
     throw new Error(`${where}: ${path} scanned at ${scannedMs} ms, but it is ${exactMs.toFixed(1)} ms long`);
+  wrongLengths.push({ path, scannedMs, exactMs });
 }
+const BROWSER = 'the scan in Chromium';
 
 beforeAll(async () => {
   const library = ensureRealSizeLibrary(FILES);
@@ -90,8 +100,7 @@ beforeAll(async () => {
   if (items.length !== manifest.length)
     throw new Error(`scanned ${items.length} of ${manifest.length} files`);
   const byPath = new Map(items.map((i) => [i.path, i.ms]));
-  for (const file of manifest)
-    checkLength('the scan in Chromium', file.path, byPath.get(file.path) ?? null, file.exactMs);
+  for (const file of manifest) checkLength(BROWSER, file.path, byPath.get(file.path) ?? null, file.exactMs);
 }, 1_800_000);
 
 afterAll(async () => {
@@ -246,6 +255,12 @@ function report(): void {
       };
     }),
   );
+  if (wrongLengths.length) {
+    const off = (w: (typeof wrongLengths)[number]) =>
+      w.scannedMs === null ? 'none' : `${(((w.scannedMs - w.exactMs) / w.exactMs) * 100).toFixed(2)} %`;
+    console.log(`${wrongLengths.length} files scanned at a wrong length, e.g.`);
+    console.table(wrongLengths.slice(0, 8).map((w) => ({ ...w, off: off(w) })));
+  }
   const touchedBytes = samples.median('bytes the scan touched');
   console.log(
     [

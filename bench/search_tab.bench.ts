@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { openHarnessBrowser, type HarnessBrowser } from './support/harness_browser.ts';
 import { songCounts } from './support/large_runs.ts';
+import { WarmUps } from './support/browser_library.ts';
 import { busyBetween, mainThreadEvents, traced, type TraceEvent } from './support/trace.ts';
 import type { KeystrokeTiming } from '../e2e/harness/search_tab.ts';
 
@@ -22,7 +23,7 @@ interface Keystroke extends KeystrokeTiming {
 let harness: HarnessBrowser | undefined;
 let started = 0;
 const samples: Record<string, Keystroke[]> = {};
-const warmedUp = new Set<string>();
+const warmUps = new WarmUps();
 
 /** The harness page with `songs` songs, opened for the first benchmark of that size. */
 async function pageWith(songs: number): Promise<Page> {
@@ -92,9 +93,7 @@ async function typeAndDelete(songs: number, name: string, text: string): Promise
     ...busyBetween(main, downs[i]!.ts, downs[i]!.ts + t.shown * 1000),
   }));
   const key = `${songs.toLocaleString('en')} songs, ${name}`;
-  // The first run of each warms the page up; it is not kept.
-  if (warmedUp.has(key)) (samples[key] ??= []).push(...runs);
-  warmedUp.add(key);
+  if (!warmUps.isFirst(key)) (samples[key] ??= []).push(...runs);
 }
 
 const runs = { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { ensureLargeLibrary } from '../scripts/fixture_library/write_library.ts';
-import { Samples } from './support/browser_library.ts';
+import { Samples, WarmUps } from './support/browser_library.ts';
 import {
   answerPickerWithLibrary,
   feedPaintMarks,
@@ -26,6 +26,7 @@ const NAMES = [
   'from the launch: feed painted',
 ] as const;
 const samplesOf = new Map<number, Samples>();
+const warmUps = new WarmUps();
 
 interface Kept {
   readonly app: { url: string; close(): void };
@@ -77,6 +78,7 @@ for (const files of SIZES) {
     bench(
       'a new browser on the kept profile, until the feed is painted',
       async () => {
+        const add = warmUps.adder(samples, String(files));
         const { app, dir } = kept.get(files)!;
         const launched = Date.now();
         const browser = await launchProfile(dir);
@@ -87,10 +89,10 @@ for (const files of SIZES) {
           const marks = await feedPaintMarks(page, 600_000);
           if (!marks.songs.startsWith(`${files} songs`)) throw new Error(`the feed shows ${marks.songs}`);
           const origin = await page.evaluate(() => performance.timeOrigin);
-          samples.add('first contentful paint', marks.firstPaint ?? Number.NaN);
-          samples.add('feed in the document', marks.feedInDocument);
-          samples.add('feed painted', marks.feedPainted);
-          samples.add('from the launch: feed painted', origin + marks.feedPainted - launched);
+          add('first contentful paint', marks.firstPaint ?? Number.NaN);
+          add('feed in the document', marks.feedInDocument);
+          add('feed painted', marks.feedPainted);
+          add('from the launch: feed painted', origin + marks.feedPainted - launched);
         } finally {
           await browser.close();
         }

@@ -93,3 +93,22 @@ export class Samples {
     return `${f(this.median(name))} (${f(min)}–${f(max)}, ${runs} runs)`;
   }
 }
+
+/** Tells each benchmark's first run (a warm-up: its figures are not kept) from the measured ones. */
+export class WarmUps {
+  private readonly seen = new Set<string>();
+
+  /** What adds this run's figures to `samples`: nothing on the first run of `bench`. */
+  adder(samples: Samples, bench: string): (name: string, value: number) => void {
+    const first = !this.seen.has(bench);
+    this.seen.add(bench);
+    return first ? () => undefined : (name, value) => samples.add(name, value);
+  }
+
+  /** Whether this is the first run of `bench` (and so a warm-up). */
+  isFirst(bench: string): boolean {
+    const first = !this.seen.has(bench);
+    this.seen.add(bench);
+    return first;
+  }
+}

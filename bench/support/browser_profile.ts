@@ -22,10 +22,13 @@ export const PHONE = { width: 412, height: 915 };
 /** The origin-private folder the library is copied into, which the folder picker answers with. */
 const LIBRARY_FOLDER = 'fixture-library';
 
+/** The e2e build to measure: PENDREL_BENCH_DIST names another (an earlier version's, for before and after). */
+export const APP_DIST = process.env.PENDREL_BENCH_DIST ?? 'dist-e2e';
+
 /** The e2e build on loopback. A profile's data belongs to the origin, port included: keep one server per run. */
 export async function serveApp(): Promise<{ url: string; close(): void }> {
-  if (!existsSync('dist-e2e/index.html')) throw new Error('Build the e2e app first: npm run build:e2e');
-  const { server, url } = await serveStatic('dist-e2e');
+  if (!existsSync(`${APP_DIST}/index.html`)) throw new Error('Build the e2e app first: npm run build:e2e');
+  const { server, url } = await serveStatic(APP_DIST);
   return { url, close: () => server.close() };
 }
 
