@@ -37,6 +37,8 @@ interface Library {
 let open: Library | undefined;
 const samplesOf = new Map<number, Samples>();
 const warmUps = new WarmUps();
+/** Which pages and workers the heaps were measured in. */
+const heapNames = new Set<string>();
 
 /** The library of `files` files, its template profile made on first use; one size at a time, as they are large. */
 async function libraryOf(files: number): Promise<Library> {
@@ -77,6 +79,7 @@ afterAll(async () => {
   await closeLibrary();
   for (const [files, samples] of samplesOf) report(files, samples);
   if (samplesOf.size > 1) curve();
+  console.log(`heaps measured in: ${[...heapNames].join(', ')}`);
 });
 
 const MB = 2 ** 20;
@@ -149,6 +152,7 @@ function scanBenches(files: number): void {
           add('heap after the first start: workers (MB)', sum('worker'));
           add('heap after the first start: page and workers (MB)', sum('all'));
           add('workers', heaps.filter((h) => h.kind === 'worker').length);
+          for (const h of heaps) heapNames.add(`${h.kind} ${h.name}`);
           // The app's rescan with the index it kept, in the integration page (the app's tab closed first: one tab
           // may hold the database).
           await page.close();

@@ -25,9 +25,12 @@ import { touchedBy, type FileRead } from './support/touched_bytes.ts';
 // Opus; a third of the MP3 and FLAC files with a 270 KB cover), generated on first use. Against two floors: reading
 // every byte 8 files at a time, and making only the reads the scan makes (recorded by running the scan's own tag
 // reader over each file in Node), 8 files at a time. Every file's scanned length is checked against the length
-// it was generated with. Needs the e2e build: npm run build:e2e. PENDREL_BENCH_REAL_SIZE_FILES sets the count.
+// it was generated with. Needs the e2e build: npm run build:e2e. PENDREL_BENCH_REAL_SIZE_FILES sets the count,
+// PENDREL_BENCH_SCAN_CONCURRENCY the files the scan reads at once.
 
 const FILES = Number(process.env.PENDREL_BENCH_REAL_SIZE_FILES ?? 300);
+/** Files the scan reads at once, when PENDREL_BENCH_SCAN_CONCURRENCY overrides the store's own number. */
+const CONCURRENCY = process.env.PENDREL_BENCH_SCAN_CONCURRENCY;
 /** Rounding to whole milliseconds is all a length may be off by. */
 const LENGTH_TOLERANCE_MS = 1;
 
@@ -159,7 +162,9 @@ async function storePage(origin: string, dir: string, subfolder: string | null) 
   const browser = await launchProfile(dir);
   await answerPickerWithLibrary(browser.context);
   const page = await browser.context.newPage();
-  await page.goto(`${origin}/e2e/harness/media_store.html`);
+  await page.goto(
+    `${origin}/e2e/harness/media_store.html${CONCURRENCY ? `?concurrency=${CONCURRENCY}` : ''}`,
+  );
   await pickSubfolder(page, subfolder);
   await page.click('#choose');
   await page.waitForFunction(() => document.querySelector('#status')?.textContent === 'granted');
