@@ -1,60 +1,103 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { openBrowserLibrary, Samples, type BrowserLibrary } from './support/browser_library.ts';
+import { ensureLargeLibrary } from '../scripts/fixture_library/write_library.ts';
+import { Samples, WarmUps } from './support/browser_library.ts';
+import {
+  answerPickerWithLibrary,
+  feedPaintMarks,
+  launchProfile,
+  libraryProfile,
+  recordFeedPaint,
+  serveApp,
+  type LibraryProfile,
+} from './support/browser_profile.ts';
+import { LARGE_RUNS } from './support/large_runs.ts';
 
-// A start of the app in headless Chromium with 10,000 songs already indexed by an earlier scan: the first
-// frame, and the first library snapshot, its home feed and the frame after them, each in milliseconds since
-// the page began loading. The folder is read again behind the shown library; that rescan is not waited for.
-// Needs the e2e build: npm run build:e2e.
+// A cold start of the app: a new browser process on a profile whose earlier start indexed the library, until the
+// home feed is painted. Times are in ms since the page began loading (first contentful paint, the feed in the
+// document, the frame that shows it painted), and from the browser's launch. The folder is read again behind the
+// shown library; that rescan is not waited for. 10,000 songs; with PENDREL_BENCH_50K=1 also 50,000. Needs the
+// e2e build: npm run build:e2e.
 
-const FILES = 10_000;
-let library: BrowserLibrary;
-const samples = new Samples();
+const SIZES = [10_000, ...(LARGE_RUNS ? [50_000] : [])];
+const NAMES = [
+  'first contentful paint',
+  'feed in the document',
+  'feed painted',
+  'from the launch: feed painted',
+] as const;
+const samplesOf = new Map<number, Samples>();
+const warmUps = new WarmUps();
+
+interface Kept {
+  readonly app: { url: string; close(): void };
+  readonly profile: LibraryProfile;
+  readonly dir: string;
+}
+const kept = new Map<number, Kept>();
+
+/** A profile in which the app has scanned the library once, through the screens. */
+async function indexedProfile(files: number): Promise<Kept> {
+  const app = await serveApp();
+  const profile = await libraryProfile(app.url, ensureLargeLibrary(files));
+  const dir = profile.fresh();
+  const browser = await launchProfile(dir);
+  try {
+    await answerPickerWithLibrary(browser.context);
+    await browser.context.addInitScript(recordFeedPaint);
+    const page = await browser.context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.getByRole('button', { name: 'Grant access & scan' }).click();
+    const marks = await feedPaintMarks(page, 1_800_000);
+    if (!marks.songs.startsWith(`${files} songs`)) throw new Error(`the feed shows ${marks.songs}`);
+  } finally {
+    await browser.close();
+  }
+  return { app, profile, dir };
+}
 
 beforeAll(async () => {
-  library = await openBrowserLibrary(FILES);
-  // One start that indexes the library (the five-second files are kept from now on).
-  await library.page.goto(`${library.url}/e2e/harness/library.html`);
-  await library.page.evaluate(() => window.libraryHarness.refresh());
-}, 900_000);
+  for (const files of SIZES) kept.set(files, await indexedProfile(files));
+}, 3_600_000);
 
-afterAll(async () => {
-  await library?.close();
-  console.log(`\nstart-up with ${FILES} songs indexed (median ms since the page began loading)`);
-  console.table(
-    ['first frame', 'library snapshot', 'home feed', 'frame after the feed'].map((name) => ({
-      name,
-      'median ms': Math.round(samples.median(name)),
-    })),
-  );
+afterAll(() => {
+  for (const { app, profile } of kept.values()) {
+    app.close();
+    profile.dispose();
+  }
+  for (const [files, samples] of samplesOf) {
+    console.log(`\ncold start with ${files} songs indexed (ms since the page began loading, unless said)`);
+    console.table(NAMES.map((name) => ({ name, 'median ms (min–max, runs)': samples.summary(name) })));
+    console.log(`feed painted / goal of 800 ms: ${(samples.median('feed painted') / 800).toFixed(2)}`);
+  }
 });
 
-describe(`start-up, ${FILES.toLocaleString('en')} songs indexed`, () => {
-  bench(
-    'load the app until the frame after its home feed',
-    async () => {
-      const page = library.page;
-      await page.goto(`${library.url}/`);
-      const times = await page.evaluate(async () => {
-        const paint = await new Promise<number>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        });
-        for (;;) {
-          const startup = window.pendrelDriver.startup();
-          if (startup.frame !== null) return { paint, ...startup };
-          await new Promise((r) => setTimeout(r, 10));
+for (const files of SIZES) {
+  const samples = new Samples();
+  samplesOf.set(files, samples);
+  describe(`cold start, ${files.toLocaleString('en')} songs indexed`, () => {
+    bench(
+      'a new browser on the kept profile, until the feed is painted',
+      async () => {
+        const add = warmUps.adder(samples, String(files));
+        const { app, dir } = kept.get(files)!;
+        const launched = Date.now();
+        const browser = await launchProfile(dir);
+        try {
+          await browser.context.addInitScript(recordFeedPaint);
+          const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+          await page.goto(`${app.url}/`);
+          const marks = await feedPaintMarks(page, 600_000);
+          if (!marks.songs.startsWith(`${files} songs`)) throw new Error(`the feed shows ${marks.songs}`);
+          const origin = await page.evaluate(() => performance.timeOrigin);
+          add('first contentful paint', marks.firstPaint ?? Number.NaN);
+          add('feed in the document', marks.feedInDocument);
+          add('feed painted', marks.feedPainted);
+          add('from the launch: feed painted', origin + marks.feedPainted - launched);
+        } finally {
+          await browser.close();
         }
-      });
-      if (times.songs !== FILES) throw new Error(`${times.songs} songs of ${FILES}`);
-      samples.add('first frame', times.paint);
-      samples.add('library snapshot', times.library!);
-      samples.add('home feed', times.feed!);
-      samples.add('frame after the feed', times.frame!);
-    },
-    { iterations: 7, time: 0, warmupIterations: 1, warmupTime: 0 },
-  );
-});
+      },
+      { iterations: 7, time: 0, warmupIterations: 1, warmupTime: 0 },
+    );
+  });
+}

@@ -79,4 +79,36 @@ export class Samples {
   has(name: string): boolean {
     return this.byName.has(name);
   }
+
+  /** The smallest and largest sample, and how many there are. */
+  spread(name: string): { min: number; max: number; runs: number } {
+    const xs = this.byName.get(name) ?? [];
+    return { min: Math.min(...xs), max: Math.max(...xs), runs: xs.length };
+  }
+
+  /** "median (min–max, n runs)", with `digits` decimals. */
+  summary(name: string, digits = 0): string {
+    const { min, max, runs } = this.spread(name);
+    const f = (x: number) => x.toFixed(digits);
+    return `${f(this.median(name))} (${f(min)}–${f(max)}, ${runs} runs)`;
+  }
+}
+
+/** Tells each benchmark's first run (a warm-up: its figures are not kept) from the measured ones. */
+export class WarmUps {
+  private readonly seen = new Set<string>();
+
+  /** What adds this run's figures to `samples`: nothing on the first run of `bench`. */
+  adder(samples: Samples, bench: string): (name: string, value: number) => void {
+    const first = !this.seen.has(bench);
+    this.seen.add(bench);
+    return first ? () => undefined : (name, value) => samples.add(name, value);
+  }
+
+  /** Whether this is the first run of `bench` (and so a warm-up). */
+  isFirst(bench: string): boolean {
+    const first = !this.seen.has(bench);
+    this.seen.add(bench);
+    return first;
+  }
 }

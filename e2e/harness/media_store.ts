@@ -52,7 +52,9 @@ async function readAll(inFlight: number): Promise<{ files: number; bytes: number
   const lane = async () => {
     while (next < files.length) {
       const file = await files[next++]!.getFile();
-      bytes += (await file.arrayBuffer()).byteLength;
+      // Not `bytes += await …`: that adds to the total as it was before the read, losing the other lanes' bytes.
+      const read = (await file.arrayBuffer()).byteLength;
+      bytes += read;
     }
   };
   await Promise.all(Array.from({ length: inFlight }, lane));

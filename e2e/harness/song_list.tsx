@@ -26,7 +26,8 @@ import {
   type HomeFeed,
 } from '../../src/domain/recommendation_engine.ts';
 
-const SONGS = 20_000;
+/** 20,000 songs, or as many as the page's `songs` parameter asks for. */
+const SONGS = Number(new URLSearchParams(location.search).get('songs') ?? 20_000);
 const ROW = 66;
 
 const songs = Array.from(

@@ -30,10 +30,31 @@ function page(flags: number, granule: number, sequence: number, packets: readonl
 }
 
 /**
- * A mono Ogg Opus file of silence, as a phone's voice recorder writes it: every packet is a bare table-of-contents
- * byte (a 20 ms SILK frame with no data), which decoders play as silence.
+ * A 20 ms packet of silence of `bytes` bytes: a bare table-of-contents byte (a SILK frame with no data), or, to
+ * take the room real audio would, one empty frame with padding (code 3, RFC 6716 3.2.5).
  */
-export function silentOpusFile(seconds: number, comments: Record<string, string> = {}): Uint8Array {
+function silentPacket(bytes: number): Uint8Array {
+  if (bytes <= 1) return new Uint8Array([0x08]);
+  let lengthBytes = 1;
+  while (Math.floor((bytes - 2 - lengthBytes) / 254) + 1 > lengthBytes) lengthBytes++;
+  const padding = bytes - 2 - lengthBytes;
+  if (padding < 0) throw new Error(`An Opus packet cannot be ${bytes} bytes`);
+  const packet = new Uint8Array(bytes);
+  packet.set([0x0b, 0x41]);
+  packet.fill(255, 2, 2 + lengthBytes - 1);
+  packet[1 + lengthBytes] = padding - 254 * (lengthBytes - 1);
+  return packet;
+}
+
+/**
+ * A mono Ogg Opus file of silence, as a phone's voice recorder writes it: 20 ms packets that decoders play as
+ * silence, one byte each unless `packetBytes` makes them as large as real audio's.
+ */
+export function silentOpusFile(
+  seconds: number,
+  comments: Record<string, string> = {},
+  packetBytes = 1,
+): Uint8Array {
   const head = concat([
     latin1('OpusHead'),
     new Uint8Array([1, 1]),
@@ -54,9 +75,10 @@ export function silentOpusFile(seconds: number, comments: Record<string, string>
   const pages = [page(0x02, 0, 0, [head]), page(0, 0, 1, [tags])];
   const total = Math.round((seconds * 48000) / PACKET_SAMPLES);
   const perPage = 25; // half a second per page, as recorders write them
+  const packet = silentPacket(packetBytes);
   for (let first = 0, seq = 2; first < total; first += perPage, seq++) {
     const count = Math.min(perPage, total - first);
-    const packets = Array.from({ length: count }, () => new Uint8Array([0x08]));
+    const packets = Array.from({ length: count }, () => packet);
     const last = first + count >= total;
     pages.push(page(last ? 0x04 : 0, PRE_SKIP + (first + count) * PACKET_SAMPLES, seq, packets));
   }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { bidiLibrary } from './bidi_library.ts';
 import { cutLibrary } from './cut_library.ts';
 import { largeLibrary } from './large_library.ts';
+import { realSizeLibrary, type RealSizeKind } from './real_size_library.ts';
 import { longLibrary } from './long_library.ts';
 import { powerLibrary } from './power_library.ts';
 import { FIXTURE_FILES, NEWEST_MODIFIED_MS, type FixtureFile } from './small_library.ts';
@@ -22,6 +23,9 @@ export function largeLibraryDir(count: number): string {
   return join(GENERATED_DIR, `large-${count}`);
 }
 
+/** A file inside a generated library that says what the generator knows of its files. */
+const MANIFEST = '.manifest.json';
+
 /** A file inside each generated library that names the generator version that wrote it. */
 const STAMP = '.fixture-version.json';
 
@@ -30,7 +34,9 @@ function isCurrent(dir: string): boolean {
   return existsSync(stamp) && readFileSync(stamp, 'utf8') === JSON.stringify({ version: GENERATOR_VERSION });
 }
 
-function writeFiles(dir: string, files: readonly FixtureFile[]): void {
+function writeFiles(dir: string, files: readonly FixtureFile[], manifest?: unknown): void {
+  mkdirSync(dir, { recursive: true });
+  if (manifest !== undefined) writeFileSync(join(dir, MANIFEST), JSON.stringify(manifest));
   for (const f of files) {
     const target = join(dir, ...f.path.split('/'));
     mkdirSync(dirname(target), { recursive: true });
@@ -45,11 +51,16 @@ function writeFiles(dir: string, files: readonly FixtureFile[]): void {
  * Writes `files` into `dir` unless a copy from this generator version is already there; returns `dir`. The library is
  * written beside `dir` and moved into place whole, so test processes that start together never see half of one.
  */
-function ensure(dir: string, files: () => readonly FixtureFile[]): string {
+function ensure(
+  dir: string,
+  files: () => readonly FixtureFile[],
+  manifest?: (files: readonly FixtureFile[]) => unknown,
+): string {
   if (isCurrent(dir)) return dir;
   const fresh = `${dir}.${process.pid}.new`;
   rmSync(fresh, { recursive: true, force: true });
-  writeFiles(fresh, files());
+  const written = files();
+  writeFiles(fresh, written, manifest?.(written));
   try {
     renameSync(fresh, dir);
   } catch {
@@ -93,4 +104,29 @@ export function ensureLongLibrary(): string {
 /** The library of the sorting, selection, folder and naming journeys, generated if missing. */
 export function ensurePowerLibrary(): string {
   return ensure(join(GENERATED_DIR, 'power'), powerLibrary);
+}
+
+/** Bump when the real-size files change (they are not made by the other generators). */
+const REAL_SIZE_VERSION = 2;
+
+/** What the real-size library's manifest says of each file. */
+export interface RealSizeEntry {
+  readonly path: string;
+  readonly kind: RealSizeKind;
+  readonly exactMs: number;
+}
+
+/** The library of `count` files of real songs' sizes on disk, generated if missing, and what each file is. */
+export function ensureRealSizeLibrary(count: number): { dir: string; files: RealSizeEntry[] } {
+  const dir = ensure(
+    join(GENERATED_DIR, `real-size-${count}-v${REAL_SIZE_VERSION}`),
+    () => realSizeLibrary(count),
+    (files) =>
+      (files as ReturnType<typeof realSizeLibrary>).map(({ path, kind, exactMs }) => ({
+        path,
+        kind,
+        exactMs,
+      })),
+  );
+  return { dir, files: JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as RealSizeEntry[] };
 }

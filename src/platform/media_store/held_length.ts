@@ -14,7 +14,7 @@ const SLACK_MS = 1000;
 const SLACK_SHARE = 0.02;
 
 /** How far back from the end a FLAC's last frame is looked for: first in the tail already read, then further. */
-const FLAC_TAILS = [8 * 1024, 64 * 1024];
+const FLAC_TAILS = [32 * 1024, 64 * 1024];
 
 /**
  * The length in ms the file's bytes can hold when that is clearly less than `claimedMs`, else `claimedMs`:
@@ -63,7 +63,7 @@ const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 
 /** Where the MPEG stream starts: after an ID3v2 tag (and its footer), if there is one. */
-async function mpegStart(read: ByteSource): Promise<number> {
+export async function mpegStart(read: ByteSource): Promise<number> {
   const head = await read(0, 10);
   if (head.length < 10 || !ascii(head, 0, 'ID3')) return 0;
   return 10 + syncsafe(head, 6) + (head[5]! & 0x10 ? 10 : 0);

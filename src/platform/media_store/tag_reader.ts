@@ -8,12 +8,17 @@ import {
 import { audioMimeType } from './audio_files.ts';
 import { NO_TAGS, type FileTags } from './library_index.ts';
 import type { EmbeddedLyrics } from './media_store.ts';
-import { heldDurationMs } from './held_length.ts';
+import { heldDurationMs, mpegStart } from './held_length.ts';
+import { mpegEnd, unheadedMpegMs } from './mpeg_length.ts';
 import { FileReadError, RangedBlob, type PrefetchPlan } from './ranged_blob.ts';
 import { durationMs, tagsFromMetadata } from './tag_mapping.ts';
 
-/** Tags sit at the start of almost every format, and ID3v1/APE tags in the last bytes of some MP3 files. */
-export const TAG_PREFETCH: PrefetchPlan = { whole: 256 * 1024, head: 128 * 1024, tail: 8 * 1024 };
+/**
+ * Tags sit at the start of almost every format, and ID3v1/APE tags in the last bytes of some MP3 files. The tail
+ * also holds what the length is read from: an Ogg file's last page, a FLAC file's last frame (each up to some
+ * 16 KB); a second read for them costs more than the extra bytes of the first.
+ */
+export const TAG_PREFETCH: PrefetchPlan = { whole: 256 * 1024, head: 128 * 1024, tail: 32 * 1024 };
 
 /** Embedded pictures are larger than the other tags: fetch more of the head at once. */
 const COVER_PREFETCH: PrefetchPlan = { whole: 1024 * 1024, head: 768 * 1024, tail: 8 * 1024 };
@@ -89,6 +94,11 @@ export async function readTags(
   if (tags.durationMs === null && metadata.format.container === 'Ogg') {
     tags = { ...tags, durationMs: await oggDurationMs(blob, metadata) };
   }
+  if (metadata.format.container?.startsWith('MPEG')) {
+    const read = (from: number, to: number) => blob.bytes(from, to);
+    const measured = await unheadedMpegMs(read, await mpegStart(read), await mpegEnd(read, blob.size));
+    if (measured !== null) tags = { ...tags, durationMs: durationMs(measured / 1000) };
+  }
   if (tags.durationMs !== null) {
     const held = await heldDurationMs(
       metadata,
@@ -103,13 +113,27 @@ export async function readTags(
 
 /**
  * The length of an Ogg stream from the granule position of its last page. The parser would walk every page to
- * find it; the last page sits in the tail that is already in memory.
+ * find it; the last page almost always sits in the tail that is already in memory.
  */
 async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promise<number | null> {
-  const rate = metadata.format.codec?.toLowerCase().includes('opus') ? 48000 : metadata.format.sampleRate;
+  const opus = metadata.format.codec?.toLowerCase().includes('opus') ?? false;
+  const rate = opus ? 48000 : metadata.format.sampleRate;
   if (!rate) return null;
-  const start = Math.max(0, blob.size - 64 * 1024);
-  const tail = await blob.bytes(start, blob.size);
+  // An Opus stream's first samples (its pre-skip) are the decoder's warm-up, not part of the song.
+  const skipped = opus ? await opusPreSkip(blob) : 0;
+  for (const reach of [TAG_PREFETCH.tail, OGG_TAIL]) {
+    const granule = lastGranule(await blob.bytes(Math.max(0, blob.size - reach), blob.size));
+    if (granule !== null) return durationMs((granule - skipped) / rate);
+    if (reach >= blob.size) break;
+  }
+  return null;
+}
+
+/** How far back from the end the last Ogg page is looked for, when it is not in the tail already read. */
+const OGG_TAIL = 64 * 1024;
+
+/** The granule position of the last page that has one in `tail`. */
+function lastGranule(tail: Uint8Array): number | null {
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   for (let i = tail.length - 27; i >= 0; i--) {
     if (
@@ -121,7 +145,7 @@ async function oggDurationMs(blob: RangedBlob, metadata: IAudioMetadata): Promis
     )
       continue;
     const granule = view.getBigInt64(i + 6, true);
-    if (granule > 0n) return durationMs(Number(granule) / rate);
+    if (granule > 0n) return Number(granule);
   }
   return null;
 }
@@ -149,6 +173,13 @@ export async function readEmbeddedLyrics(file: Blob, name: string): Promise<Embe
     if (timed.some((line) => line.text)) return { text: null, timed };
   }
   return null;
+}
+
+/** The pre-skip of the identification header on an Ogg Opus file's first page, in 48 kHz samples. */
+async function opusPreSkip(blob: RangedBlob): Promise<number> {
+  const page = await blob.bytes(0, Math.min(blob.size, 27 + 255 + 19));
+  const packet = 27 + (page[26] ?? 0);
+  return ascii(page, packet, 'OpusHead') ? (page[packet + 10] ?? 0) | ((page[packet + 11] ?? 0) << 8) : 0;
 }
 
 /** An embedded picture as its bytes and MIME type. */

@@ -223,3 +223,31 @@ describe('the ranged blob', () => {
     expect((await ranged.slice(90, 500).arrayBuffer()).byteLength).toBe(10);
   });
 });
+
+describe('the length of a large file', () => {
+  it('of Ogg Opus leaves out the pre-skip, the decoder warm-up before the song', async () => {
+    const result = await readTags(blob(silentOpusFile(300, { TITLE: 'Memo' }, 320)), 'memo.opus');
+    expect(result.tags).toMatchObject({ title: 'Memo', durationMs: 300_000 });
+  });
+
+  it.each([
+    ['memo.opus', () => silentOpusFile(300, { TITLE: 'Memo' }, 320)],
+    [
+      'tune.flac',
+      () =>
+        flacFile(
+          melody(
+            Array.from({ length: 60 }, () => 440),
+            1,
+            44100,
+          ),
+          44100,
+          { title: 'Tune' },
+        ),
+    ],
+  ])('of %s comes from the tail read with the tags', async (name, file) => {
+    const bytes = file();
+    expect(bytes.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect((await readTags(blob(bytes), name)).reads).toBe(1);
+  });
+});
