@@ -93,6 +93,7 @@ describe('settings when the whole browser is killed', () => {
     'Resume after interruption',
   ];
   const NIGHT_SEGMENTS = ['Auto', 'Night', 'Off'];
+  const nightMode = (page: Page) => screen(page).getByRole('group', { name: 'Night mode' });
   const screen = (page: Page) => page.locator('[data-screen="settings"]');
 
   /** Each switch's state and the chosen night mode, as the settings screen shows them. */
@@ -102,7 +103,7 @@ describe('settings when the whole browser is killed', () => {
     );
     const pressed = await Promise.all(
       NIGHT_SEGMENTS.map((name) =>
-        screen(page).getByRole('button', { name, exact: true }).getAttribute('aria-pressed'),
+        nightMode(page).getByRole('button', { name, exact: true }).getAttribute('aria-pressed'),
       ),
     );
     return [...switches.map(String), NIGHT_SEGMENTS[pressed.indexOf('true')]!];
@@ -113,7 +114,7 @@ describe('settings when the whole browser is killed', () => {
     const before = await shown(page);
     for (const name of SWITCHES) await screen(page).getByRole('switch', { name }).click();
     const night = NIGHT_SEGMENTS[(NIGHT_SEGMENTS.indexOf(before.at(-1)!) + 1) % NIGHT_SEGMENTS.length]!;
-    await screen(page).getByRole('button', { name: night, exact: true }).click();
+    await nightMode(page).getByRole('button', { name: night, exact: true }).click();
     const expected = [...before.slice(0, -1).map((on) => String(on !== 'true')), night];
     await expect.poll(() => shown(page)).toEqual(expected);
     return expected;

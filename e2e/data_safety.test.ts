@@ -392,7 +392,10 @@ describe('backup', () => {
       await expect.poll(() => autoDj.getAttribute('aria-checked')).toBe('true');
       expect(await settings.getByRole('slider', { name: 'Minimum track length' }).inputValue()).toBe('20');
       expect(
-        await settings.getByRole('button', { name: 'Auto', exact: true }).getAttribute('aria-pressed'),
+        await settings
+          .getByRole('group', { name: 'Night mode' })
+          .getByRole('button', { name: 'Auto', exact: true })
+          .getAttribute('aria-pressed'),
       ).toBe('true');
       expect(await app.evaluate(() => localStorage.getItem('minScanDurationSec'))).toBeNull();
       await app.close();
