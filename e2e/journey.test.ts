@@ -91,6 +91,7 @@ const libraryPage = (p: Page, label: string) => library(p).locator(`[data-librar
 const miniPlayer = (p: Page) => p.getByTestId('mini-player');
 const nowPlayingTitle = (p: Page) =>
   miniPlayer(p)
+    .locator('button[aria-label^="Open player"]')
     .getAttribute('aria-label', { timeout: 1000 })
     .catch(() => null)
     .then((label) => label?.replace('Open player: ', '') ?? null);
