@@ -50,7 +50,8 @@ export function backdropInk(backdrops: readonly number[]): BackdropInk {
 
 /** The ink as the CSS custom properties that the styles read. */
 export function inkVariables(ink: BackdropInk): Record<string, string> {
-  const halo = ink.halo === null ? 'none' : `0 0 3px ${ColorUtils.css(ink.halo)}, 0 0 8px ${ColorUtils.css(ink.halo)}`;
+  const halo =
+    ink.halo === null ? 'none' : `0 0 3px ${ColorUtils.css(ink.halo)}, 0 0 8px ${ColorUtils.css(ink.halo)}`;
   return {
     '--text': ColorUtils.css(ink.text),
     '--text-secondary': ColorUtils.css(ink.secondary),

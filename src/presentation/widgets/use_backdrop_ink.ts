@@ -25,7 +25,9 @@ export function useBackdropInk(
       const share = (y: number) => (y - box.top) / box.height;
       for (const target of scope.querySelectorAll<HTMLElement>('[data-ink]')) {
         const shown = target.getBoundingClientRect();
-        const behind = colours.flatMap((g) => Contrast.gradientSpan(g, share(shown.top), share(shown.bottom)));
+        const behind = colours.flatMap((g) =>
+          Contrast.gradientSpan(g, share(shown.top), share(shown.bottom)),
+        );
         for (const [name, value] of Object.entries(inkVariables(backdropInk(behind))))
           target.style.setProperty(name, value);
       }

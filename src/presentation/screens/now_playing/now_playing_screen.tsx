@@ -18,13 +18,13 @@ import { useScreenStack } from '../../navigation.ts';
 import { useRunAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
+import { useBackdropInk } from '../../widgets/use_backdrop_ink.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { useOverlay } from '../../toolkit/overlay_context.ts';
 import { SharedElement, artworkTag } from '../../toolkit/shared_element.tsx';
 import { SleepTimerChip } from '../../player/sleep_timer_views.tsx';
 import items from '../../widgets/items.module.css';
 import { openLyrics } from './lyrics_sheet.tsx';
-import { useBackdropInk } from './use_backdrop_ink.ts';
 import { NowPlayingProgress } from './now_playing_progress.tsx';
 import { closesPlayer, coverSwipe } from './player_gestures.ts';
 import { showTrackMenu, trackMenuLookups } from './track_menu.tsx';
@@ -278,11 +278,12 @@ function Player({ song }: { song: Song }) {
   const onPanEnd = (_: PointerEvent, info: PanInfo) => {
     if (closesPlayer(info.velocity.y)) runAsync(overlay.close());
   };
-  const screen = useRef<HTMLDivElement>(null);
-  useBackdropInk(screen, ColorUtils.nowPlayingGradient(seed));
+  const backdrop = useRef<HTMLDivElement>(null);
+  useBackdropInk(backdrop, [ColorUtils.nowPlayingGradient(seed)]);
   return (
-    <div ref={screen} className={styles.screen} data-screen="now-playing">
+    <div className={styles.screen} data-screen="now-playing">
       <motion.div
+        ref={backdrop}
         className={styles.backdrop}
         initial={false}
         animate={{ backgroundImage: _backdrop(seed) }}
