@@ -17,6 +17,7 @@ export function _AlbumsTab({ albums }: { albums: readonly Album[] }) {
       ) : (
         <div className={`${styles.content} ${styles.wide}`}>
           <VirtualGrid
+            label="Albums"
             items={albums}
             getKey={(album, index) => String(album.artworkId ?? `empty-${index}`)}
             minItemWidth={160}

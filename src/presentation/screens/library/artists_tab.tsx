@@ -65,6 +65,7 @@ export function _ArtistsTab({ artists }: { artists: readonly Artist[] }) {
       ) : (
         <div className={styles.content}>
           <VirtualList
+            label="Artists"
             items={artists}
             getKey={(artist) => String(artist.id)}
             estimateSize={72}

@@ -54,6 +54,7 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
             />
           </div>
           <VirtualList
+            label="Songs"
             items={songs}
             getKey={(song) => String(song.id)}
             rowHeight={SONG_ROW_HEIGHT}
