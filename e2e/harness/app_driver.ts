@@ -8,6 +8,7 @@ import {
 } from '../../src/presentation/providers/library_provider.ts';
 import { playlistControllerProvider } from '../../src/presentation/providers/playlist_provider.ts';
 import {
+  currentSeedColorProvider,
   currentSongProvider,
   positionProvider,
   isPlayingProvider,
@@ -29,6 +30,8 @@ export interface AppDriver {
   playlists(): { name: string; isSmart: boolean; songIds: number[] }[];
   /** The current song's id and the player's position, for checks of what the screens did. */
   nowPlaying(): { songId: number | null; positionMs: number };
+  /** The current song's seed colour once it is known (its cover has been read), else null. */
+  seedColor(): number | null;
   /**
    * For the start-up benchmark, in milliseconds since the page began loading: the first library snapshot with
    * songs, its home feed, and the first frame after both; null until then.
@@ -89,6 +92,10 @@ export function installAppDriver(container: ProviderContainer): void {
         songId: container.read(currentSongProvider)?.id ?? null,
         positionMs: container.read(positionProvider).value ?? 0,
       };
+    },
+    seedColor() {
+      const seed = container.read(currentSeedColorProvider);
+      return seed.kind === 'data' ? (seed.value ?? null) : null;
     },
     async pause() {
       if (container.read(isPlayingProvider).value) await controller().togglePlay();

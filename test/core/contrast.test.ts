@@ -37,7 +37,13 @@ describe('Contrast', () => {
     ['grey on a bright teal darkens', 0xffa7a7b4, [teal], MIN_CONTRAST.text, 'darker'],
     ['teal on a mid cream darkens', 0xff00d2c6, [cream], MIN_CONTRAST.text, 'darker'],
     ['the muted grey on the blacks lightens', 0xff6e6e7c, [night, 0xff1c1c26], MIN_CONTRAST.text, 'lighter'],
-    ['white passes large-text contrast on a mid red', 0xfff4f4f7, [0xfff02722], MIN_CONTRAST.largeText, 'same'],
+    [
+      'white passes large-text contrast on a mid red',
+      0xfff4f4f7,
+      [0xfff02722],
+      MIN_CONTRAST.largeText,
+      'same',
+    ],
   ])('readableOn: %s', (_, color, backdrops, min, change) => {
     const out = Contrast.readableOn(color, backdrops, min);
     for (const b of backdrops) expect(Contrast.ratio(out, b)).toBeGreaterThanOrEqual(min);
