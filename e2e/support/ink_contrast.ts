@@ -31,7 +31,8 @@ async function inkedParts(page: Page, scope: string): Promise<_Part[]> {
     const out: _Part[] = [];
     for (const inked of root.querySelectorAll('[data-ink]')) {
       for (const svg of inked.querySelectorAll('svg')) {
-        const name = svg.closest('[aria-label]')?.getAttribute('aria-label') ?? 'icon';
+        const control = svg.closest('button, [aria-label]');
+        const name = control?.getAttribute('aria-label') ?? control?.textContent?.trim() ?? '';
         out.push({ part: `${name} icon`, min: 3, color: rgb(svg), box: boxOf(svg.getBoundingClientRect()) });
       }
       const walker = document.createTreeWalker(inked, NodeFilter.SHOW_TEXT);
