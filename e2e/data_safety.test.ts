@@ -349,7 +349,7 @@ describe('backup', () => {
       await restored.screenshot({ path: join(tmpdir(), 'pendrel-import-preview.png') });
       await preview.getByRole('button', { name: 'Import all' }).click();
       await expect
-        .poll(() => restored.locator('[data-snack-bar]').innerText())
+        .poll(() => restored.locator('[data-field="import-result"]').innerText())
         .toMatch(/^Imported: 2 plays and skips/);
       await restored.close();
       expect(await dumpDatabase(context)).toEqual(before);
@@ -381,7 +381,7 @@ describe('backup', () => {
       await expect.poll(() => preview.innerText()).toContain('1 setting.');
       expect(await preview.innerText()).toContain('2 settings were not valid and are left out.');
       await preview.getByRole('button', { name: 'Import all' }).click();
-      await expect.poll(() => app.locator('[data-snack-bar]').innerText()).toMatch(/^Imported: /);
+      await expect.poll(() => app.locator('[data-field="import-result"]').innerText()).toMatch(/^Imported: /);
 
       // After a fresh start the whole library is there, with the valid setting and the others as they were.
       await app.reload();

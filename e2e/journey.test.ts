@@ -89,8 +89,10 @@ const shell = (p: Page, label: string) => p.locator('nav button', { hasText: lab
 const library = (p: Page) => p.locator('section[data-tab="Library"]');
 const libraryPage = (p: Page, label: string) => library(p).locator(`[data-library-page="${label}"]`);
 const miniPlayer = (p: Page) => p.getByTestId('mini-player');
+const openPlayer = (p: Page) => miniPlayer(p).getByRole('button', { name: /^Open player/ });
 const nowPlayingTitle = (p: Page) =>
   miniPlayer(p)
+    .locator('button[aria-label^="Open player"]')
     .getAttribute('aria-label', { timeout: 1000 })
     .catch(() => null)
     .then((label) => label?.replace('Open player: ', '') ?? null);
@@ -213,7 +215,7 @@ async function journey(viewport: { width: number; height: number }, way: 'touch'
     title = await nextTitle(page, title);
   }
   const ended = title;
-  await user.press(miniPlayer(page));
+  await user.press(openPlayer(page));
   const player = page.locator('[data-screen="now-playing"]');
   await expect.poll(() => player.locator('h1').innerText()).toBe(ended);
   await screenshot(page, `journey-${way}-player`);
@@ -267,7 +269,7 @@ async function journey(viewport: { width: number; height: number }, way: 'touch'
   await expect.poll(() => nowPlayingTitle(page)).toBe('Lantern Road');
 
   // Its words, from the text file beside it.
-  await user.press(miniPlayer(page));
+  await user.press(openPlayer(page));
   await expect.poll(() => player.locator('h1').innerText()).toBe('Lantern Road');
   // Paused while reading, so this listen stays a short one however long the reading takes.
   await user.press(player.getByRole('button', { name: 'Pause', exact: true }));
@@ -295,7 +297,7 @@ async function journey(viewport: { width: number; height: number }, way: 'touch'
 
   // Closing the page mid-song and opening it again: the same song, paused, about where it was.
   await expect.poll(() => miniPlayer(page).isVisible()).toBe(true);
-  await user.press(miniPlayer(page).getByRole('button', { name: 'Play' }));
+  await user.press(miniPlayer(page).getByRole('button', { name: 'Play', exact: true }));
   await heardUntil(page, 0.2);
   const playing = await nowPlayingTitle(page);
   const bar = miniPlayer(page).getByRole('progressbar', { name: 'Progress' });
@@ -304,7 +306,7 @@ async function journey(viewport: { width: number; height: number }, way: 'touch'
   const again = await user.open();
   await expect.poll(() => miniPlayer(again).isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await nowPlayingTitle(again)).toBe(playing);
-  expect(await miniPlayer(again).getByRole('button', { name: 'Play' }).count()).toBe(1);
+  expect(await miniPlayer(again).getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
   const resumed = miniPlayer(again).getByRole('progressbar', { name: 'Progress' });
   await expect
     .poll(async () => Number(await resumed.getAttribute('aria-valuenow')))
@@ -321,7 +323,7 @@ async function journey(viewport: { width: number; height: number }, way: 'touch'
   await context.setOffline(true);
   await again.reload();
   await findsEverythingAsItWas(user, kept);
-  await user.press(miniPlayer(again).getByRole('button', { name: 'Play' }));
+  await user.press(miniPlayer(again).getByRole('button', { name: 'Play', exact: true }));
   await expect.poll(() => miniPlayer(again).getByRole('button', { name: 'Pause' }).count()).toBe(1);
   await screenshot(again, `journey-${way}-offline`);
   expect(user.allErrors()).toEqual([]);

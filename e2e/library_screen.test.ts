@@ -306,7 +306,8 @@ describe('the playlist screen', () => {
 
     const screen = playlistScreen(page);
     expect(await screen.getByTestId('playlist-count').innerText()).toBe('0 songs');
-    expect(await screen.innerText()).toContain('Tap the + button to add songs');
+    expect(await screen.innerText()).toMatch(/Tap\s+to add songs/);
+    expect(await screen.getByRole('img', { name: 'Add songs' }).count()).toBe(1);
     expect(await screen.getByRole('button', { name: 'Play', exact: true }).isDisabled()).toBe(true);
     await screenshot(page, 'playlist-empty');
 

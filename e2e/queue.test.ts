@@ -193,7 +193,7 @@ describe('the queue views in Chromium', () => {
     const mini = app.getByTestId('mini-player');
     await expect.poll(() => mini.isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await app.getByRole('button', { name: `Open player: ${songs[2]!.title}` }).count()).toBe(1);
-    expect(await mini.getByRole('button', { name: 'Play' }).count()).toBe(1);
+    expect(await mini.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
     // About a minute into a song of 80 s.
     const progress = mini.getByRole('progressbar', { name: 'Progress' });
     await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0.7);

@@ -136,7 +136,9 @@ describe('odd files in the music folder', () => {
     // The huge tag and the wrong names play like any other song.
     for (const title of ['Heavy Tag', 'Wrong Name', 'Also Wrong']) {
       await (await find(page, title)).click();
-      await expect.poll(() => miniPlayer(page).getAttribute('aria-label')).toBe(`Open player: ${title}`);
+      await expect
+        .poll(() => miniPlayer(page).locator('button[aria-label^="Open player"]').getAttribute('aria-label'))
+        .toBe(`Open player: ${title}`);
       await expect.poll(() => progressOf(page), { timeout: 10_000 }).toBeGreaterThan(0.05);
     }
     expect(errors).toEqual([]);
@@ -212,7 +214,9 @@ describe('the music folder while the app runs', () => {
     // Whether the browser still had the song's bytes or not, the queue moves on to the next song.
     await page.evaluate(() => window.pendrelDriver.seek(1_000_000_000)).catch(() => undefined);
     await expect
-      .poll(() => miniPlayer(page).getAttribute('aria-label'), { timeout: 15_000 })
+      .poll(() => miniPlayer(page).locator('button[aria-label^="Open player"]').getAttribute('aria-label'), {
+        timeout: 15_000,
+      })
       .toBe('Open player: Salt Wind');
     await expect.poll(() => progressOf(page), { timeout: 10_000 }).toBeGreaterThan(0.02);
 

@@ -18,6 +18,7 @@ const songTitles = (p: Page, scope: string) =>
 const miniPlayerTitle = (p: Page) =>
   p
     .getByTestId('mini-player')
+    .locator('button[aria-label^="Open player"]')
     .getAttribute('aria-label')
     .catch(() => null);
 

@@ -11,6 +11,7 @@ import {
 import { playlistControllerProvider } from '../../src/presentation/providers/playlist_provider.ts';
 import { audioPlayerProvider } from '../../src/presentation/providers/providers.ts';
 import {
+  currentSeedColorProvider,
   currentSongProvider,
   positionProvider,
   isPlayingProvider,
@@ -34,6 +35,8 @@ export interface AppDriver {
   playlists(): { name: string; isSmart: boolean; songIds: number[] }[];
   /** The current song's id, the player's position and the volume the song plays at, for checks of what the screens did. */
   nowPlaying(): { songId: number | null; positionMs: number; outputVolume: number };
+  /** The current song's seed colour once it is known (its cover has been read), else null. */
+  seedColor(): number | null;
   /**
    * What the app knows of its data, for tests that must know a check is over before they can tell that it
    * found nothing: whether the start-up checks are done (the storage use is known from then on), how many
@@ -106,6 +109,10 @@ export function installAppDriver(container: ProviderContainer): void {
         positionMs: container.read(positionProvider).value ?? 0,
         outputVolume: container.read(audioPlayerProvider).outputVolume,
       };
+    },
+    seedColor() {
+      const seed = container.read(currentSeedColorProvider);
+      return seed.kind === 'data' ? (seed.value ?? null) : null;
     },
     async pause() {
       if (container.read(isPlayingProvider).value) await controller().togglePlay();

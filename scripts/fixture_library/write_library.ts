@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, wr
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bidiLibrary } from './bidi_library.ts';
+import { coverLibrary } from './cover_library.ts';
 import { cutLibrary } from './cut_library.ts';
 import { largeLibrary } from './large_library.ts';
 import { realSizeLibrary, type RealSizeKind } from './real_size_library.ts';
@@ -89,6 +90,11 @@ export function ensureLargeLibrary(count: number): string {
 /** The library of tags in right-to-left scripts and with direction overrides, generated if missing. */
 export function ensureBidiLibrary(): string {
   return ensure(join(GENERATED_DIR, 'bidi'), bidiLibrary);
+}
+
+/** The library of one-colour covers, generated if missing. */
+export function ensureCoverLibrary(): string {
+  return ensure(join(GENERATED_DIR, 'covers'), coverLibrary);
 }
 
 /** The library of downloads cut short, generated if missing. */

@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider, useRead } from '../platform/state/index.ts';
+import type { RouteEntry } from './navigation.ts';
 
 /** A button on a snack bar, such as "Undo"; a tap runs it and takes the bar away. */
 export interface SnackBarAction {
@@ -54,4 +55,17 @@ export const snackBarControllerProvider = notifierProvider(() => new SnackBarCon
 /** The app's snack bar, for a view's handlers: `const snackBar = useSnackBar()`, then `snackBar.show(text)`. */
 export function useSnackBar(): SnackBarController {
   return useRead(snackBarControllerProvider.notifier);
+}
+
+/**
+ * Where the snack bar stands, by what is on screen: above the mini player and the tab bar over the shell, at
+ * the foot of a page, and near the top over the full player, whose seek bar and buttons fill its lower half.
+ */
+export type SnackBarPlace = 'shell' | 'page' | 'player';
+
+/** The place for the snack bar over `entries`, the screen stack (sheets and dialogs leave it as it was). */
+export function snackBarPlace(entries: readonly RouteEntry[]): SnackBarPlace {
+  const screen = entries.findLast((e) => e.transition === 'page' || e.transition === 'slideUp');
+  if (!screen) return 'shell';
+  return screen.transition === 'slideUp' ? 'player' : 'page';
 }

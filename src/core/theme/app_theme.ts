@@ -1,4 +1,5 @@
 import { ColorUtils } from '../utils/color_utils.ts';
+import { Contrast, MIN_CONTRAST } from '../utils/contrast.ts';
 
 /** The palette by role, shared by every screen. */
 export const AppColors = {
@@ -69,10 +70,24 @@ export const AppTheme = {
     };
   },
 
+  /**
+   * The colours that text takes on this theme's backgrounds, sheets and raised surfaces: the palette's own where
+   * it reads there (WCAG AA), else the nearest that does. The muted grey and the brand purple are too dark
+   * for small text on these blacks.
+   */
+  textColors(theme: AppThemeData): { muted: number; brand: number } {
+    const grounds = [theme.background, theme.surface, AppColors.sheet, AppColors.surface];
+    return {
+      muted: Contrast.readableOn(AppColors.textMuted, grounds, MIN_CONTRAST.text),
+      brand: Contrast.readableOn(AppColors.brand, grounds, MIN_CONTRAST.text),
+    };
+  },
+
   /** The theme as CSS custom properties for the document root; the stylesheet reads only these. */
   cssVariables(theme: AppThemeData): Record<string, string> {
     const c = ColorUtils.css;
     const px = (n: number) => `${n}px`;
+    const text = AppTheme.textColors(theme);
     return {
       '--bg': c(theme.background),
       '--surface': c(theme.surface),
@@ -80,9 +95,10 @@ export const AppTheme = {
       '--secondary': c(theme.secondary),
       '--text': c(theme.text),
       '--text-secondary': c(AppColors.textSecondary),
-      '--text-muted': c(AppColors.textMuted),
+      '--text-muted': c(text.muted),
       '--accent': c(AppColors.accent),
       '--brand': c(AppColors.brand),
+      '--brand-text': c(text.brand),
       '--sheet': c(AppColors.sheet),
       '--raised': c(AppColors.surface),
       '--divider': c(theme.divider),

@@ -86,18 +86,11 @@ function MiniPanel({ song }: { song: Song }) {
   };
 
   return (
+    // The whole panel opens the player on a tap; its cover and titles are the button that names it, so the
+    // play and next buttons beside them are not nested inside another control.
     <motion.div
       className={styles.panel}
       data-testid="mini-player"
-      role="button"
-      tabIndex={0}
-      aria-label={`Open player: ${song.title}`}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
       onPointerDown={() => {
         dragged.current = false;
       }}
@@ -110,17 +103,19 @@ function MiniPanel({ song }: { song: Song }) {
       <Glass blur={24} opacity={0.16} radius={18} tint={ColorUtils.vibrant(seed)}>
         <div className={styles.content}>
           <div className={styles.row}>
-            <SharedElement tag={artworkTag(song.id)}>
-              <Artwork songId={song.id} size={46} radius={10} />
-            </SharedElement>
-            <div className={styles.texts}>
-              <span dir="auto" className={`${styles.title} ${items.oneLine}`}>
-                {song.title}
+            <button type="button" className={styles.open} aria-label={`Open player: ${song.title}`}>
+              <SharedElement tag={artworkTag(song.id)}>
+                <Artwork songId={song.id} size={46} radius={10} />
+              </SharedElement>
+              <span className={styles.texts}>
+                <span dir="auto" className={`${styles.title} ${items.oneLine}`}>
+                  {song.title}
+                </span>
+                <span dir="auto" className={`${styles.artist} ${items.oneLine}`}>
+                  {song.artist}
+                </span>
               </span>
-              <span dir="auto" className={`${styles.artist} ${items.oneLine}`}>
-                {song.artist}
-              </span>
-            </div>
+            </button>
             <PlayPauseButton />
             <button
               type="button"

@@ -1,6 +1,8 @@
 import { AnimatePresence, motion } from 'motion/react';
+import { useSyncExternalStore } from 'react';
 import { useWatch } from '../../platform/state/index.ts';
-import { snackBarControllerProvider, useSnackBar } from '../snack_bars.ts';
+import { useScreenStack } from '../navigation.ts';
+import { snackBarControllerProvider, snackBarPlace, useSnackBar } from '../snack_bars.ts';
 import styles from './snack_bar_host.module.css';
 
 /**
@@ -13,15 +15,21 @@ import styles from './snack_bar_host.module.css';
 export function SnackBarHost() {
   const bar = useWatch(snackBarControllerProvider);
   const snackBar = useSnackBar();
+  const stack = useScreenStack();
+  const entries = useSyncExternalStore(
+    (onChange) => stack.entries.subscribe(onChange),
+    () => stack.entries.value,
+  );
+  const place = snackBarPlace(entries);
   return (
-    <div className={styles.host} role="status" aria-live="polite">
+    <div className={styles.host} role="status" aria-live="polite" data-place={place}>
       <AnimatePresence>
         {bar && (
           <motion.div
             key="snack-bar"
             className={styles.bar}
             data-snack-bar
-            initial={{ opacity: 0, y: 24 }}
+            initial={{ opacity: 0, y: place === 'player' ? -24 : 24 }}
             animate={{ opacity: 1, y: 0, transition: { duration: 0.2 } }}
             exit={{ opacity: 0, transition: { duration: 0.15 } }}
             onClick={() => snackBar.hide()}

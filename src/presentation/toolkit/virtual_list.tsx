@@ -76,6 +76,16 @@ interface LazyProps<T> {
   /** Empty space after the last row (the floating mini player covers the bottom of the screen). */
   readonly endSpace?: number;
   readonly className?: string;
+  /** The list's name for assistive technology. */
+  readonly label?: string;
+}
+
+/**
+ * A list's place and size for assistive technology: only the rows on screen exist, so each one tells how
+ * many there are in all and which it is.
+ */
+function itemOf(index: number, count: number) {
+  return { role: 'listitem', 'aria-setsize': count, 'aria-posinset': index + 1 } as const;
 }
 
 /** How a `VirtualList` sizes its rows. */
@@ -193,6 +203,7 @@ function FixedRows<T>(props: LazyProps<T> & { readonly rowHeight: number }) {
         key={key}
         ref={watchRow}
         data-index={index}
+        {...itemOf(index, count)}
         style={{ position: 'absolute', top: index * rowHeight, left: 0, width: '100%' }}
       >
         {props.renderItem(item, index)}
@@ -205,6 +216,8 @@ function FixedRows<T>(props: LazyProps<T> & { readonly rowHeight: number }) {
       className={props.className}
       style={{ position: 'relative', height: count * rowHeight + (props.endSpace ?? 0) }}
       data-virtual-list
+      role="list"
+      aria-label={props.label}
     >
       {rows}
     </div>
@@ -237,12 +250,15 @@ function MeasuredRows<T>(
       className={props.className}
       style={{ position: 'relative', height: virtualizer.getTotalSize() + (props.endSpace ?? 0) }}
       data-virtual-list
+      role="list"
+      aria-label={props.label}
     >
       {rows.map((row) => (
         <div
           key={row.key}
           ref={virtualizer.measureElement}
           data-index={row.index}
+          {...itemOf(row.index, items.length)}
           style={{
             position: 'absolute',
             top: 0,
@@ -322,6 +338,8 @@ export function VirtualGrid<T>(
       style={{ position: 'relative', height: virtualizer.getTotalSize() + (props.endSpace ?? 0) }}
       data-virtual-grid
       data-columns={columns}
+      role="list"
+      aria-label={props.label}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <div
@@ -339,7 +357,11 @@ export function VirtualGrid<T>(
           }}
         >
           {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
-            <div key={getKey(item, row.index * columns + i)} style={{ minWidth: 0 }}>
+            <div
+              key={getKey(item, row.index * columns + i)}
+              style={{ minWidth: 0 }}
+              {...itemOf(row.index * columns + i, items.length)}
+            >
               {props.renderItem(item, row.index * columns + i)}
             </div>
           ))}

@@ -3,8 +3,6 @@ import { BACKDROP_SIZE, LIST_QUALITY } from './artwork.tsx';
 import { useCover } from './use_cover.ts';
 import styles from './blur_backdrop.module.css';
 
-const BACKGROUND = 0xff0a0a0f;
-
 function BackdropCover({ artworkId }: { artworkId: number }) {
   const url = useCover(artworkId, BACKDROP_SIZE, LIST_QUALITY);
   return url ? <img className={styles.image} src={url} alt="" draggable={false} decoding="async" /> : null;
@@ -26,7 +24,7 @@ export function BlurBackdrop({
         <div
           className={styles.layer}
           style={{
-            background: `linear-gradient(to bottom, ${ColorUtils.css(tint)}, ${ColorUtils.css(BACKGROUND)})`,
+            background: `linear-gradient(to bottom, ${ColorUtils.css(tint)}, var(--bg))`,
           }}
         />
       )}

@@ -1,5 +1,9 @@
 import { motion, useTransform } from 'motion/react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useWatch } from '../../platform/state/index.ts';
+import { themeDataProvider } from '../providers/theme_provider.ts';
+import { veiledCoverExtremes } from './backdrop_ink.ts';
+import { useBackdropInk } from './use_backdrop_ink.ts';
 import { BackButton } from '../toolkit/back_button.tsx';
 import { BlurBackdrop } from './blur_backdrop.tsx';
 import { CollapsingHeader } from '../toolkit/collapsing_header.tsx';
@@ -47,18 +51,25 @@ function HeaderContent(
   // A pull past the top enlarges the background from its top edge.
   const pulled = usePullStretch(useScrollHost().element);
   const stretch = useTransform(pulled, (d) => 1 + d / props.expandedHeight);
+  // The large title and the details lie on the veiled cover; the bar's small title on its own shade.
+  const backdrop = useRef<HTMLDivElement>(null);
+  useBackdropInk(backdrop, veiledCoverExtremes(useWatch(themeDataProvider).background));
   return (
     <>
-      <div className={styles.clip}>
+      <div ref={backdrop} className={styles.clip}>
         <motion.div className={styles.stretch} style={{ scale: stretch }} data-testid="header-background">
           <BlurBackdrop artworkId={props.artworkId} blur={props.blur} tint={props.tint} />
         </motion.div>
       </div>
       <motion.div className={styles.barShade} style={{ opacity: barShade }} />
-      <motion.div className={styles.details} style={{ opacity: largeOpacity, bottom: props.childrenBottom }}>
+      <motion.div
+        className={styles.details}
+        style={{ opacity: largeOpacity, bottom: props.childrenBottom }}
+        data-ink
+      >
         {props.children}
       </motion.div>
-      <motion.h1 dir="auto" className={styles.largeTitle} style={{ opacity: largeOpacity }}>
+      <motion.h1 dir="auto" className={styles.largeTitle} style={{ opacity: largeOpacity }} data-ink>
         {props.title}
       </motion.h1>
       <motion.div className={styles.bar} style={{ y: barY }}>

@@ -1,6 +1,8 @@
 import type { Album } from '../../../data/models/album.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
+import { useRef } from 'react';
 import { useWatch } from '../../../platform/state/index.ts';
+import { themeDataProvider } from '../../providers/theme_provider.ts';
 import { librarySnapshotProvider, type LibrarySnapshot } from '../../providers/library_provider.ts';
 import { Artwork } from '../../widgets/artwork.tsx';
 import { BackButton } from '../../toolkit/back_button.tsx';
@@ -8,6 +10,8 @@ import { BlurBackdrop } from '../../widgets/blur_backdrop.tsx';
 import { PlayButton, ShuffleButton } from '../../widgets/play_buttons.tsx';
 import { DetailPage } from '../../widgets/detail_page.tsx';
 import { SongList } from '../../widgets/song_list.tsx';
+import { veiledCoverExtremes } from '../../widgets/backdrop_ink.ts';
+import { useBackdropInk } from '../../widgets/use_backdrop_ink.ts';
 import styles from './album_screen.module.css';
 
 /**
@@ -42,11 +46,13 @@ export function albumFacts(album: Album): string {
 export function AlbumScreen({ album: opened }: { album: Album }) {
   const album = _currentAlbum(useWatch(librarySnapshotProvider), opened);
   const songs = album.songs;
+  const band = useRef<HTMLDivElement>(null);
+  useBackdropInk(band, veiledCoverExtremes(useWatch(themeDataProvider).background));
   return (
     <DetailPage
       screen="album"
       behind={
-        <div className={styles.band}>
+        <div ref={band} className={styles.band}>
           <BlurBackdrop artworkId={album.artworkId} blur={50} />
         </div>
       }
@@ -56,13 +62,15 @@ export function AlbumScreen({ album: opened }: { album: Album }) {
       </div>
       <header className={styles.header}>
         <Artwork songId={album.artworkId ?? 0} size={200} radius={18} elevation={40} />
-        <h1 dir="auto" className={styles.name}>
+        <h1 dir="auto" className={styles.name} data-ink>
           {album.name}
         </h1>
-        <p dir="auto" className={styles.artist}>
+        <p dir="auto" className={styles.artist} data-ink>
           {album.artist}
         </p>
-        <p className={styles.facts}>{albumFacts(album)}</p>
+        <p className={styles.facts} data-ink>
+          {albumFacts(album)}
+        </p>
         <div className={styles.actions}>
           <PlayButton songs={songs} />
           <ShuffleButton songs={songs} />

@@ -27,6 +27,7 @@ export function _AlbumsTab({ albums }: { albums: readonly Album[] }) {
             <SortButton list="albums" />
           </div>
           <VirtualGrid
+            label="Albums"
             items={albums}
             getKey={(album, index) => String(album.artworkId ?? `empty-${index}`)}
             minItemWidth={160}

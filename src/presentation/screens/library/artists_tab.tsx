@@ -75,6 +75,7 @@ export function _ArtistsTab({ artists }: { artists: readonly Artist[] }) {
             <SortButton list="artists" />
           </div>
           <VirtualList
+            label="Artists"
             items={artists}
             getKey={(artist) => String(artist.id)}
             estimateSize={72}

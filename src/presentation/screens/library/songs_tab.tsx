@@ -58,6 +58,7 @@ function SongsTab({ songs }: { songs: readonly Song[] }) {
           </div>
           <SongSelectionScope scopeKey="library-songs" songs={songs}>
             <VirtualList
+              label="Songs"
               items={songs}
               getKey={(song) => String(song.id)}
               rowHeight={SONG_ROW_HEIGHT}

@@ -42,7 +42,7 @@ export function NowPlayingProgress() {
 
   const fill = view.max > 0 ? view.value / view.max : 0;
   return (
-    <div className={styles.progress} data-no-sheet-drag>
+    <div className={styles.progress} data-no-sheet-drag data-ink>
       <input
         ref={input}
         className={styles.slider}

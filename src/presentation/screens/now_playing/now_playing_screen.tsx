@@ -1,6 +1,6 @@
 import { IconButton } from '../../toolkit/icon_button.tsx';
 import { motion, type PanInfo } from 'motion/react';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { ColorUtils } from '../../../core/utils/color_utils.ts';
 import type { Song } from '../../../data/models/song.ts';
 import { DEFAULT_SEED_COLOR } from '../../../data/services/color_service.ts';
@@ -18,6 +18,7 @@ import { useScreenStack } from '../../navigation.ts';
 import { useRunAsync } from '../../run_async.ts';
 import { AmbientVisualizer } from '../../widgets/ambient_visualizer.tsx';
 import { Artwork } from '../../widgets/artwork.tsx';
+import { useBackdropInk } from '../../widgets/use_backdrop_ink.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { useOverlay } from '../../toolkit/overlay_context.ts';
 import { SharedElement, artworkTag } from '../../toolkit/shared_element.tsx';
@@ -31,7 +32,7 @@ import styles from './now_playing.module.css';
 
 const playingOf = (v: AsyncValue<boolean>) => (v.hasValue ? v.value === true : false);
 
-function backdrop(seed: number): string {
+function backdropGradient(seed: number): string {
   const [top, middle, bottom] = ColorUtils.nowPlayingGradient(seed);
   return `linear-gradient(to bottom, ${ColorUtils.css(top)}, ${ColorUtils.css(middle)}, ${ColorUtils.css(bottom)})`;
 }
@@ -49,7 +50,7 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
     runAsync(showTrackMenu(stack, song, lookups));
   };
   return (
-    <div className={styles.topBar}>
+    <div className={styles.topBar} data-ink>
       <IconButton
         icon="expand_more"
         label="Close"
@@ -107,10 +108,10 @@ const _TrackInfo = memo(function TrackInfo() {
   return (
     <div className={styles.trackInfo}>
       <div className={styles.trackTexts}>
-        <h1 dir="auto" className={`${styles.trackTitle} ${items.oneLine}`}>
+        <h1 dir="auto" className={`${styles.trackTitle} ${items.oneLine}`} data-ink>
           {song.title}
         </h1>
-        <p dir="auto" className={`${styles.trackArtist} ${items.oneLine}`}>
+        <p dir="auto" className={`${styles.trackArtist} ${items.oneLine}`} data-ink>
           {song.artist}
         </p>
       </div>
@@ -118,6 +119,7 @@ const _TrackInfo = memo(function TrackInfo() {
         type="button"
         className={styles.likeButton}
         data-liked={liked}
+        data-ink
         aria-label={liked ? 'Remove from Liked' : 'Add to Liked'}
         aria-pressed={liked}
         title={liked ? 'Remove from Liked' : 'Add to Liked'}
@@ -159,7 +161,7 @@ const _Controls = memo(function Controls() {
   const controller = useRead(playbackControllerProvider.notifier);
   const repeatLabel = ui.repeat === 'off' ? 'Repeat off' : ui.repeat === 'all' ? 'Repeat all' : 'Repeat one';
   return (
-    <div className={styles.controls}>
+    <div className={styles.controls} data-ink>
       <button
         type="button"
         className={styles.smallControl}
@@ -239,7 +241,7 @@ const _SecondaryControls = memo(function SecondaryControls() {
   const controller = useRead(settingsControllerProvider.notifier);
   const song = useWatch(currentSongProvider);
   return (
-    <div className={styles.secondary}>
+    <div className={styles.secondary} data-ink>
       <_MiniToggle
         glyph="autoplay"
         label="Auto DJ"
@@ -276,12 +278,15 @@ function Player({ song }: { song: Song }) {
   const onPanEnd = (_: PointerEvent, info: PanInfo) => {
     if (closesPlayer(info.velocity.y)) runAsync(overlay.close());
   };
+  const backdrop = useRef<HTMLDivElement>(null);
+  useBackdropInk(backdrop, [ColorUtils.nowPlayingGradient(seed)]);
   return (
     <div className={styles.screen} data-screen="now-playing">
       <motion.div
+        ref={backdrop}
         className={styles.backdrop}
         initial={false}
-        animate={{ backgroundImage: backdrop(seed) }}
+        animate={{ backgroundImage: backdropGradient(seed) }}
         transition={{ duration: 0.7, ease: 'easeOut' }}
         data-testid="now-playing-backdrop"
       />

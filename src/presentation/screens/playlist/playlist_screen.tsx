@@ -34,7 +34,18 @@ export function _RulesStrip({ rules }: { rules: readonly SmartRule[] }) {
 export function _EmptyPlaylist({ isSmart }: { isSmart: boolean }) {
   return (
     <div className={styles.empty}>
-      {isSmart ? 'No songs match these rules yet' : 'Tap the + button to add songs'}
+      {isSmart ? (
+        'No songs match these rules yet'
+      ) : (
+        // The icon of the button it points to, named as that button is.
+        <p className={styles.emptyText}>
+          Tap{' '}
+          <span className={styles.inlineIcon} role="img" aria-label="Add songs">
+            <Icon name="playlist_add" size={22} />
+          </span>{' '}
+          to add songs
+        </p>
+      )}
     </div>
   );
 }

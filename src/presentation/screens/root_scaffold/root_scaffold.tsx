@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
 import { Glass } from '../../toolkit/glass.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
@@ -35,12 +35,32 @@ function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boole
   );
 }
 
+/**
+ * Tells `body` how tall `bar` stands over its foot (`--bottom-bar-height`): the tabs' content fades out above
+ * the mini player and the tab bar rather than run under their labels.
+ */
+function useBarClearance(body: RefObject<HTMLElement | null>, bar: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const target = body.current;
+    const element = bar.current;
+    if (!target || !element) return;
+    const measure = () => target.style.setProperty('--bottom-bar-height', `${element.offsetHeight}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [body, bar]);
+}
+
 /** The shell: four tab screens kept alive side by side, the mini player and the frosted tab bar. */
 export function RootScaffold() {
   const [index, setIndex] = useState(0);
   // Built once: every tab stays mounted so its scroll position and state survive tab switches.
   const [screens] = useState(() => NAV_ITEMS.map((item) => item.screen()));
   const [showers] = useState(() => NAV_ITEMS.map((_, i) => () => setIndex(i)));
+  const body = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  useBarClearance(body, bar);
 
   const _select = (next: number) => {
     if (next === index) return;
@@ -50,7 +70,7 @@ export function RootScaffold() {
 
   return (
     <div className={styles.scaffold}>
-      <div className={styles.body}>
+      <div ref={body} className={styles.body}>
         {screens.map((screen, i) => (
           <section
             key={NAV_ITEMS[i]!.label}
@@ -66,7 +86,7 @@ export function RootScaffold() {
           </section>
         ))}
       </div>
-      <div className={styles.bottomBar}>
+      <div ref={bar} className={styles.bottomBar}>
         <MiniPlayer />
         <div className={styles.gap} />
         <Glass blur={28} radius={26} tint={0xff1c1c26} opacity={0.14} className={styles.tabBar}>

@@ -20,6 +20,10 @@ export function DataSection() {
   const controller = useRead(dataSafetyControllerProvider.notifier);
   useEffect(() => {
     controller.refreshStorage().catch(() => {});
+    // What the last import added is told here until Settings is left; it is old news at the next visit.
+    return () => {
+      if (controller.state.importStep.step === 'done') controller.cancelImport();
+    };
   }, [controller]);
   const step = state.importStep;
   const busy = step.step === 'reading' || step.step === 'applying';
@@ -34,9 +38,8 @@ export function DataSection() {
         controller.cancelImport();
         return;
       }
+      // What it added is a long list: it is shown below the buttons, not in a snack bar that leaves.
       await controller.confirmImport();
-      const done = controller.state.importStep;
-      if (done.step === 'done') snackBar.show(done.message);
     });
   return (
     <section className={styles.section} aria-label="Your data" data-section="data">
@@ -62,6 +65,11 @@ export function DataSection() {
       </div>
       {step.step === 'reading' && <p className={styles.line}>Reading the backup…</p>}
       {step.step === 'applying' && <p className={styles.line}>Importing…</p>}
+      {step.step === 'done' && (
+        <p className={styles.line} role="status" data-field="import-result">
+          {step.message}
+        </p>
+      )}
       {step.step === 'failed' && (
         <p className={styles.line} role="alert">
           {step.message}

@@ -397,7 +397,8 @@ export function StatsScreen() {
     );
   else body = <Body dashboard={dashboard.value!} />;
   return (
-    <div className={styles.screen} data-tab-scroll>
+    // Focusable so that the arrow keys scroll it: nothing inside takes the focus.
+    <div className={styles.screen} data-tab-scroll tabIndex={0} role="region" aria-label="Your Stats">
       <div className={styles.content}>
         <header className={styles.heading}>
           <h1 className={styles.title}>Your Stats</h1>
