@@ -15,6 +15,7 @@ import { Notifier, notifierProvider, provider } from '../../platform/state/index
 import { BrowserAppStorage, formatBytes, type AppStorage, type KnownCounts } from '../../platform/storage.ts';
 import { settingsStoreProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
+import { playlistControllerProvider } from './playlist_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
 import { themeControllerProvider } from './theme_provider.ts';
@@ -192,8 +193,10 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       const done = await (await this._backup()).apply(current.plan);
       this.ref.invalidate(settingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
-      await this.ref.read(libraryRepositoryProvider).syncStats();
-      this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
+      // What the backup brought shows at once: listens and favourites in the library, the playlists in
+      // their list.
+      await this.ref.read(libraryControllerProvider.notifier).syncStatsNow();
+      await this.ref.read(playlistControllerProvider.notifier).reload();
       this.storage.setKnownCounts(await this._countNow());
       this._update({
         importStep: { step: 'done', message: `Imported: ${describePlan(done)}` },

@@ -186,6 +186,14 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     });
   }
 
+  /** Re-reads the statistics into the library now (after an import), instead of a pending sync. */
+  async syncStatsNow(): Promise<void> {
+    clearTimeout(this.syncTimer);
+    this.syncTimer = undefined;
+    await this.ref.read(libraryRepositoryProvider).syncStats();
+    this.state = this._data(true);
+  }
+
   /** Re-reads the statistics into the library 1.2 s after the last of a burst of changes. */
   scheduleStatsSync(): void {
     clearTimeout(this.syncTimer);

@@ -47,6 +47,11 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
     await this._reload();
   }
 
+  /** Reads the list again, after the playlists were changed behind the controller (an imported backup). */
+  reload(): Promise<void> {
+    return this._reload();
+  }
+
   private get _repository() {
     return this.ref.read(playlistRepositoryProvider);
   }
