@@ -139,7 +139,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
         this.state = before;
         return;
       }
-      await this._rescan();
+      await this._rescan({ keepCurrent: false });
       this.state = this._data(true);
     } catch (error) {
       this.state = this._error(error);
@@ -211,14 +211,15 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     }, STATS_SYNC_DELAY_MS);
   }
 
-  private async _rescan(): Promise<void> {
+  /** Reads the folder again; `keepCurrent` false when it is another folder (see `dropSongsNotIn`). */
+  private async _rescan(queue: { keepCurrent?: boolean } = {}): Promise<void> {
     // The first scan must use the stored filters, which load a moment after start.
     await this.ref.read(settingsControllerProvider.notifier).loaded;
     const repository = this.ref.read(libraryRepositoryProvider);
     await repository.refresh(this._hideUnknownArtist, this._minDurationMs);
     this.ref
       .read(playbackServiceProvider)
-      .dropSongsNotIn(repository.songs)
+      .dropSongsNotIn(repository.songs, queue)
       .catch(() => {
         // The queue keeps them; each is then skipped with its own message when its turn comes.
       });

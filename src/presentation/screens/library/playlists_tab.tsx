@@ -1,8 +1,9 @@
 import type { Playlist } from '../../../data/models/playlist.ts';
 import type { Song } from '../../../data/models/song.ts';
+import type { LibraryIndex } from '../../../data/repositories/library_index.ts';
 import { GeneratedMix } from '../../../domain/recommendation_engine.ts';
 import { useWatch } from '../../../platform/state/index.ts';
-import { allSongsProvider } from '../../providers/library_provider.ts';
+import { allSongsProvider, librarySnapshotProvider } from '../../providers/library_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { useAppNav, useScreenStack } from '../../navigation.ts';
 import { errorText, useRunAsync } from '../../run_async.ts';
@@ -25,12 +26,14 @@ export function likedSongs(songs: readonly Song[]): Song[] {
 }
 
 /**
- * A playlist row's second line: stored ids for a manual one (missing songs count too), rules for a smart one;
- * rules that could not be read are said so rather than counted as none.
+ * A playlist row's second line: for a manual one the songs of it that the library holds (entries of songs
+ * from another folder stay stored but do not count), rules for a smart one; rules that could not be read
+ * are said so rather than counted as none.
  */
-export function playlistSubtitle(playlist: Playlist): string {
+export function playlistSubtitle(playlist: Playlist, library: Pick<LibraryIndex, 'songsByIds'>): string {
   if (playlist.isSmart && playlist.hasBrokenRules) return 'Smart · rules could not be read';
-  return playlist.isSmart ? `Smart · ${playlist.rules.length} rule(s)` : `${playlist.songIds.length} songs`;
+  if (playlist.isSmart) return `Smart · ${playlist.rules.length} rule(s)`;
+  return `${library.songsByIds(playlist.songIds).length} songs`;
 }
 
 /** The plus tile that starts the creation flow. */
@@ -87,6 +90,7 @@ export function _PlaylistTile(props: {
 
 function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
   const nav = useAppNav();
+  const library = useWatch(librarySnapshotProvider);
   const playlists = useWatch(playlistControllerProvider);
   const list = playlists.value;
   if (list === undefined) {
@@ -125,7 +129,7 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
               colours={playlist.isSmart ? SMART_GRADIENT : MANUAL_GRADIENT}
               icon={playlist.isSmart ? 'auto_awesome' : 'queue_music'}
               title={playlist.name}
-              subtitle={playlistSubtitle(playlist)}
+              subtitle={playlistSubtitle(playlist, library)}
               onTap={() => void nav.openPlaylist(playlist)}
             />
           </div>
