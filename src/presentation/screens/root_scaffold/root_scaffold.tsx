@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
+import { useScreenStack } from '../../navigation.ts';
 import { Glass } from '../../toolkit/glass.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { MiniPlayer } from '../../player/mini_player.tsx';
@@ -37,15 +38,20 @@ function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boole
 
 /** The shell: four tab screens kept alive side by side, the mini player and the frosted tab bar. */
 export function RootScaffold() {
-  const [index, setIndex] = useState(0);
+  // The selected tab lives on the screen stack: the system back goes from another tab to Home.
+  const stack = useScreenStack();
+  const index = useSyncExternalStore(
+    (onChange) => stack.tab.subscribe(onChange),
+    () => stack.tab.value,
+  );
   // Built once: every tab stays mounted so its scroll position and state survive tab switches.
   const [screens] = useState(() => NAV_ITEMS.map((item) => item.screen()));
-  const [showers] = useState(() => NAV_ITEMS.map((_, i) => () => setIndex(i)));
+  const [showers] = useState(() => NAV_ITEMS.map((_, i) => () => stack.selectTab(i)));
 
   const _select = (next: number) => {
     if (next === index) return;
     Haptics.selectionClick();
-    setIndex(next);
+    stack.selectTab(next);
   };
 
   return (
