@@ -116,6 +116,13 @@ export class ScreenStack {
     while (this.isOpen(key)) await this.pop();
   }
 
+  /** Closes every screen, sheet and dialog at once (the history follows), back to the shell. */
+  closeAll(): Promise<void> {
+    const pops: Promise<void>[] = [];
+    while (this.entries.value.length > 0) pops.push(this.pop());
+    return Promise.all(pops).then(() => undefined);
+  }
+
   /**
    * Closes the top entry through the history, as the system back would. The entry leaves the screen at once;
    * the promise resolves once the history has moved back, so whatever opens next gets an entry of its own.

@@ -1,14 +1,18 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import type { Song } from '../../data/models/song.ts';
 import { Haptics } from '../../platform/haptics.ts';
-import { useRead } from '../../platform/state/index.ts';
-import { playbackControllerProvider } from '../providers/playback_provider.ts';
-import { useScreenStack, type ScreenStack } from '../navigation.ts';
-import { useRunAsync } from '../run_async.ts';
-import { useSnackBar } from '../snack_bars.ts';
-import { Icon, type IconName } from '../toolkit/icon.tsx';
+import { useContainer, type ProviderContainer } from '../../platform/state/index.ts';
+import { librarySnapshotProvider } from '../providers/library_provider.ts';
+import { playlistSongsProvider } from '../providers/playlist_provider.ts';
+import { screenStackProvider } from '../navigation.ts';
+import { runReportingErrors, useRunAsync } from '../run_async.ts';
+import { snackBarControllerProvider } from '../snack_bars.ts';
+import { Icon } from '../toolkit/icon.tsx';
 import { openOverlayWithResult } from '../toolkit/overlay_context.ts';
-import styles from './song_menu.module.css';
+import { ItemActions } from './item_actions.ts';
+import { menuEntries, menuFacts, menuLabel, type MenuEntry, type MenuTarget } from './item_menu_model.ts';
+import styles from './item_menu.module.css';
+
+export type { MenuTarget } from './item_menu_model.ts';
 
 /** Where a menu opens: the point pressed, in viewport pixels. */
 export interface MenuAnchor {
@@ -24,30 +28,6 @@ const EDGE = 8;
 /** A press held this long without moving opens the menu. */
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
-
-interface _MenuItem {
-  readonly label: string;
-  readonly icon: IconName;
-  readonly confirmation: string;
-  readonly act: (controller: ReturnType<typeof usePlayback>, song: Song) => Promise<void>;
-}
-
-const ITEMS: readonly _MenuItem[] = [
-  {
-    label: 'Play next',
-    icon: 'queue_play_next',
-    confirmation: 'Will play next',
-    act: (c, s) => c.playNext([s]),
-  },
-  {
-    label: 'Add to queue',
-    icon: 'playlist_add',
-    confirmation: 'Added to queue',
-    act: (c, s) => c.addToQueue([s]),
-  },
-];
-
-const usePlayback = () => useRead(playbackControllerProvider.notifier);
 
 /**
  * Where a menu of `items` rows goes for a press at `anchor` in a viewport of `width` × `height`: below and
@@ -67,75 +47,95 @@ export function menuPosition(
 }
 
 /**
- * Opens the small menu of a song row at `anchor`: "Play next" and "Add to queue". It sits on the screen
- * stack, so back, Escape and a tap outside close it; an item closes it first, then acts and confirms.
+ * Opens the menu of an item (a song, album, artist, playlist or mix) at `anchor`: the same menu whether a
+ * right-click, the menu key or a long press opened it. It sits on the screen stack, so back, Escape and a
+ * tap outside close it; an item closes it first, then acts and confirms. What it offers is looked up once,
+ * as it opens.
  */
-export function openSongMenu(stack: ScreenStack, song: Song, anchor: MenuAnchor): Promise<void> {
-  return openOverlayWithResult<void>(
+export function openItemMenu(
+  container: ProviderContainer,
+  target: MenuTarget,
+  anchor: MenuAnchor,
+): Promise<void> {
+  const facts = menuFacts(target, container.read(librarySnapshotProvider), (playlist) =>
+    container.read(playlistSongsProvider(playlist)),
+  );
+  const entries = menuEntries(target, facts);
+  const actions = new ItemActions(container);
+  const snackBar = container.read(snackBarControllerProvider.notifier);
+  const stack = container.read(screenStackProvider);
+  const choose = (entry: MenuEntry) => runReportingErrors(snackBar, actions.run(entry.id, target, facts));
+  return openOverlayWithResult<MenuEntry>(
     stack,
     'dialog',
     (content) => content,
-    (close) => <SongMenuPanel song={song} anchor={anchor} close={close} />,
+    (close) => (
+      <ItemMenuPanel
+        label={menuLabel(target)}
+        entries={entries}
+        anchor={anchor}
+        choose={async (entry) => {
+          await close(entry);
+          choose(entry);
+        }}
+      />
+    ),
     0.12,
   ).then(() => undefined);
 }
 
-function SongMenuPanel({
-  song,
+function ItemMenuPanel({
+  label,
+  entries,
   anchor,
-  close,
+  choose,
 }: {
-  song: Song;
+  label: string;
+  entries: readonly MenuEntry[];
   anchor: MenuAnchor;
-  close: () => Promise<void>;
+  choose: (entry: MenuEntry) => Promise<void>;
 }) {
-  const runAsync = useRunAsync();
-  const snackBar = useSnackBar();
-  const controller = usePlayback();
-  const { left, top } = menuPosition(anchor, ITEMS.length, window.innerWidth, window.innerHeight);
+  const { left, top } = menuPosition(anchor, entries.length, window.innerWidth, window.innerHeight);
   const style: CSSProperties = { left, top, width: MENU_WIDTH };
-  const choose = async (item: _MenuItem) => {
-    await close();
-    runAsync(item.act(controller, song).then(() => snackBar.show(item.confirmation)));
-  };
-  // Arrow keys walk the items, as in any menu.
+  // Arrow keys walk the items, Home and End go to the first and last, as in any menu.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    e.preventDefault();
     const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')];
     const at = buttons.indexOf(e.target as HTMLButtonElement);
-    const next = (at + (e.key === 'ArrowDown' ? 1 : -1) + buttons.length) % buttons.length;
-    buttons[next]?.focus();
+    const next = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: buttons.length - 1 }[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    buttons[(next + buttons.length) % buttons.length]?.focus();
   };
   return (
     <div
       role="menu"
-      aria-label={song.title}
+      aria-label={label}
       className={styles.menu}
       style={style}
       onKeyDown={onKeyDown}
-      data-song-menu
+      data-item-menu
     >
-      {ITEMS.map((item, i) => (
+      {entries.map((entry, i) => (
         <button
-          key={item.label}
+          key={entry.id}
           type="button"
           role="menuitem"
           className={styles.item}
           autoFocus={i === 0}
-          onClick={() => void choose(item)}
+          onClick={() => void choose(entry)}
         >
-          <Icon name={item.icon} size={22} />
-          <span>{item.label}</span>
+          <Icon name={entry.icon} size={22} />
+          <span>{entry.label}</span>
         </button>
       ))}
     </div>
   );
 }
 
-/** The handlers a song row spreads on itself so a long press or a right-click opens its menu. */
-export interface SongMenuHandlers {
+/** The handlers a row or card spreads on itself so that a long press, a right-click or the menu key opens its menu. */
+export interface ItemMenuHandlers {
   onContextMenu(e: MouseEvent<HTMLElement>): void;
+  onKeyDown(e: KeyboardEvent<HTMLElement>): void;
   onPointerDown(e: PointerEvent<HTMLElement>): void;
   onPointerMove(e: PointerEvent<HTMLElement>): void;
   onPointerUp(): void;
@@ -144,36 +144,51 @@ export interface SongMenuHandlers {
 }
 
 /**
- * Opens `song`'s menu on a long press (touch and pen), a right-click or the keyboard's menu key, and keeps
- * the tap that ends a long press from also playing the row. Spread the result on the row:
- * `<button {...useSongMenu(song)} onClick={play}>`.
+ * Opens the item's menu on a long press (touch and pen), a right-click, the menu key or Shift+F10, and keeps
+ * the tap that ends a long press from also acting on the row. Spread the result on the row:
+ * `<button {...useItemMenu({ kind: 'album', album })} onClick={open}>`. `target` is read when the menu
+ * opens, so a new object each render costs nothing.
  */
-export function useSongMenu(song: Song): SongMenuHandlers {
+export function useItemMenu(target: MenuTarget): ItemMenuHandlers {
   const runAsync = useRunAsync();
-  const stack = useScreenStack();
+  const container = useContainer();
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  /** Set when a long press opened the menu, until the next press. */
+  /** Set when a long press or a key opened the menu, until the next press. */
   const longPressed = useRef(false);
+  const keyOpened = useRef(false);
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
+  };
+  const open = (anchor: MenuAnchor) => runAsync(openItemMenu(container, target, anchor));
+  // From the keyboard the menu opens at the row, which has no point pressed.
+  const atRow = (element: HTMLElement): MenuAnchor => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.left + 16, y: rect.bottom };
   };
   return {
     onContextMenu(e) {
       e.preventDefault();
       cancel();
-      // Mobile browsers send this event for a long press too, which has opened the menu already.
-      if (longPressed.current) return;
-      let anchor: MenuAnchor = { x: e.clientX, y: e.clientY };
-      // From the keyboard's menu key the event has no point: open it at the row.
-      if (e.clientX === 0 && e.clientY === 0) {
-        const rect = e.currentTarget.getBoundingClientRect();
-        anchor = { x: rect.left + 16, y: rect.bottom };
+      // Mobile browsers send this event for a long press too, and some browsers after the menu key: the
+      // menu is open already.
+      if (longPressed.current || keyOpened.current) {
+        keyOpened.current = false;
+        return;
       }
-      runAsync(openSongMenu(stack, song, anchor));
+      const fromKeyboard = e.clientX === 0 && e.clientY === 0;
+      open(fromKeyboard ? atRow(e.currentTarget) : { x: e.clientX, y: e.clientY });
+    },
+    onKeyDown(e) {
+      keyOpened.current = false;
+      if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
+      e.preventDefault();
+      keyOpened.current = true;
+      open(atRow(e.currentTarget));
     },
     onPointerDown(e) {
       longPressed.current = false;
+      keyOpened.current = false;
       if (e.pointerType === 'mouse' || !e.isPrimary) return;
       cancel();
       const { clientX: x, clientY: y } = e;
@@ -181,7 +196,7 @@ export function useSongMenu(song: Song): SongMenuHandlers {
         press.current = null;
         longPressed.current = true;
         Haptics.mediumImpact();
-        runAsync(openSongMenu(stack, song, { x, y }));
+        open({ x, y });
       }, LONG_PRESS_MS);
       press.current = { x, y, timer };
     },

@@ -1,5 +1,6 @@
 import type { Playlist, SmartRule } from '../../data/models/playlist.ts';
 import type { Song } from '../../data/models/song.ts';
+import type { DeletedPlaylist, PlaylistEntry } from '../../data/repositories/playlist_repository.ts';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -32,8 +33,21 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
     await this._reload();
   }
 
-  async removeSong(playlistId: number, songId: number): Promise<void> {
-    await this._repository.removeSong(playlistId, songId);
+  /** Appends the songs in their order (an album, a mix), then reloads once. */
+  async addSongs(playlistId: number, songIds: readonly number[]): Promise<void> {
+    for (const songId of songIds) await this._repository.addSong(playlistId, songId);
+    await this._reload();
+  }
+
+  /** Takes the song out; yields its entry, for `restoreSong` (an undo). */
+  async removeSong(playlistId: number, songId: number): Promise<PlaylistEntry | null> {
+    const removed = await this._repository.removeSong(playlistId, songId);
+    await this._reload();
+    return removed;
+  }
+
+  async restoreSong(entry: PlaylistEntry): Promise<void> {
+    await this._repository.restoreSong(entry);
     await this._reload();
   }
 
@@ -42,8 +56,20 @@ export class PlaylistController extends AsyncNotifier<readonly Playlist[]> {
     await this._reload();
   }
 
-  async delete(id: number): Promise<void> {
-    await this._repository.delete(id);
+  async rename(id: number, name: string): Promise<void> {
+    await this._repository.rename(id, name);
+    await this._reload();
+  }
+
+  /** Deletes the playlist; yields what it held, for `restore` (an undo). */
+  async delete(id: number): Promise<DeletedPlaylist | null> {
+    const deleted = await this._repository.delete(id);
+    await this._reload();
+    return deleted;
+  }
+
+  async restore(deleted: DeletedPlaylist): Promise<void> {
+    await this._repository.restore(deleted);
     await this._reload();
   }
 

@@ -59,6 +59,7 @@ import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import addToQueue from '@material-symbols/svg-400/rounded/add_to_queue.svg?raw';
 import playlistPlay from '@material-symbols/svg-400/rounded/playlist_play.svg?raw';
+import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -125,6 +126,7 @@ const ICONS = {
   swap_horiz: { selected: swapHoriz, plain: swapHoriz },
   add_to_queue: { selected: addToQueue, plain: addToQueue },
   playlist_play: { selected: playlistPlay, plain: playlistPlay },
+  edit: { selected: edit, plain: edit },
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { Playlist } from '../../data/models/playlist.ts';
 import type { Song } from '../../data/models/song.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
 import { useWatch } from '../../platform/state/index.ts';
@@ -6,7 +7,7 @@ import { currentSongProvider } from '../providers/playback_provider.ts';
 import { Artwork } from './artwork.tsx';
 import { _EqualizerBars } from './equalizer_bars.tsx';
 import { Icon } from '../toolkit/icon.tsx';
-import { useSongMenu } from '../player/song_menu.tsx';
+import { useItemMenu } from '../player/item_menu.tsx';
 import { usePlaySong, type SongQueueSource } from '../player/use_play_song.ts';
 import styles from './items.module.css';
 
@@ -20,8 +21,8 @@ export function leadingKind(
 }
 
 /**
- * One row of a song list; a tap plays `queue` from this song, a long press or a right-click opens its menu
- * ("Play next", "Add to queue"). The current song's row is marked. Memoized: a virtual list re-renders its
+ * One row of a song list; a tap plays `queue` from this song, a long press, a right-click or the menu key
+ * opens its menu (with "Remove from playlist" in a row of `playlist`). The current song's row is marked. Memoized: a virtual list re-renders its
  * rows on every scroll event, and a row whose song and queue are the same has nothing new to show.
  */
 export const SongTile = memo(function SongTile({
@@ -29,17 +30,20 @@ export const SongTile = memo(function SongTile({
   queue,
   showArtwork = true,
   index,
+  playlist,
 }: {
   song: Song;
   queue: SongQueueSource;
   showArtwork?: boolean;
   index?: number | null;
+  /** The manual playlist the row stands in. */
+  playlist?: Playlist;
 }) {
   const current = useWatch(currentSongProvider);
   const isCurrent = current != null && current.id === song.id;
   const leading = leadingKind(showArtwork, index);
   const onTap = usePlaySong(song, queue);
-  const menu = useSongMenu(song);
+  const menu = useItemMenu({ kind: 'song', song, queue, ...(playlist ? { playlist } : {}) });
   return (
     <button
       type="button"

@@ -10,6 +10,8 @@ import { errorText, useRunAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SwipeToDismiss } from '../../toolkit/swipe_to_dismiss.tsx';
+import { useItemActions } from '../../player/item_actions.ts';
+import { useItemMenu, type MenuTarget } from '../../player/item_menu.tsx';
 import { createPlaylist, usePlaylistController } from './playlist_creation.tsx';
 import items from '../../widgets/items.module.css';
 import { Spinner } from '../../toolkit/spinner.tsx';
@@ -54,18 +56,22 @@ export function _ActionTile(props: { icon: IconName; title: string; subtitle: st
 }
 
 /** A playlist-like row: a gradient square with a white icon, the title, the subtitle and a chevron. */
-export function _PlaylistTile(props: {
+function PlaylistTile(props: {
   colours: readonly [string, string];
   icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** The menu of what the tile stands for: a playlist, or the liked songs as a mix. */
+  menu: MenuTarget;
 }) {
   const [from, to] = props.colours;
+  const menu = useItemMenu(props.menu);
   return (
     <button
       type="button"
       className={`${styles.row} ${items.pressable}`}
+      {...menu}
       onClick={props.onTap}
       data-testid="playlist-tile"
     >
@@ -88,7 +94,9 @@ export function _PlaylistTile(props: {
   );
 }
 
-function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
+export const _PlaylistTile = PlaylistTile;
+
+function PlaylistRows({ onDelete }: { onDelete: (playlist: Playlist) => void }) {
   const nav = useAppNav();
   const library = useWatch(librarySnapshotProvider);
   const playlists = useWatch(playlistControllerProvider);
@@ -122,7 +130,7 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
               <Icon name="delete" size={26} />
             </span>
           }
-          onDismissed={() => onDelete(playlist.id)}
+          onDismissed={() => onDelete(playlist)}
         >
           <div data-key={`playlist-${playlist.id}`}>
             <_PlaylistTile
@@ -131,6 +139,7 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
               title={playlist.name}
               subtitle={playlistSubtitle(playlist, library)}
               onTap={() => void nav.openPlaylist(playlist)}
+              menu={{ kind: 'playlist', playlist }}
             />
           </div>
         </SwipeToDismiss>
@@ -146,7 +155,9 @@ export function PlaylistsTab() {
   const stack = useScreenStack();
   const songs = useWatch(allSongsProvider);
   const controller = usePlaylistController();
+  const actions = useItemActions();
   const liked = likedSongs(songs);
+  const likedMix = () => new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs));
   return (
     <ScrollArea className={styles.scroll}>
       <div className={`${styles.content} ${styles.playlists}`}>
@@ -162,11 +173,10 @@ export function PlaylistsTab() {
           icon="favorite"
           title="Liked Songs"
           subtitle={`${liked.length} liked`}
-          onTap={() =>
-            void nav.openMix(new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs)))
-          }
+          onTap={() => void nav.openMix(likedMix())}
+          menu={{ kind: 'mix', mix: likedMix() }}
         />
-        <PlaylistRows onDelete={(id) => runAsync(() => controller.delete(id))} />
+        <PlaylistRows onDelete={(playlist) => runAsync(() => actions.deletePlaylist(playlist))} />
       </div>
     </ScrollArea>
   );

@@ -99,7 +99,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
   else
     body = (
       <ScrollArea className={styles.body}>
-        <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+        <_ReorderableSongs playlist={playlist} songs={songs} />
       </ScrollArea>
     );
 
