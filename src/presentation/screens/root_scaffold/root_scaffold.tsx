@@ -1,6 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
+import { useWatch } from '../../../platform/state/index.ts';
 import { useScreenStack } from '../../navigation.ts';
+import { currentSongProvider } from '../../providers/playback_provider.ts';
+import { firstTabbable } from '../../toolkit/focus_moves.ts';
 import { Glass } from '../../toolkit/glass.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { MiniPlayer } from '../../player/mini_player.tsx';
@@ -36,6 +39,26 @@ function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boole
   );
 }
 
+/**
+ * The first stop of the Tab order, shown only while it has the focus: it jumps over the screen to the mini
+ * player (to the tab bar while nothing plays).
+ */
+function SkipLink({ bottomBar }: { bottomBar: RefObject<HTMLDivElement | null> }) {
+  const playing = useWatch(currentSongProvider) !== null;
+  return (
+    <button
+      type="button"
+      className={styles.skipLink}
+      onClick={() => {
+        const bar = bottomBar.current;
+        if (bar) firstTabbable(bar)?.focus();
+      }}
+    >
+      {playing ? 'Skip to player' : 'Skip to tabs'}
+    </button>
+  );
+}
+
 /** The shell: four tab screens kept alive side by side, the mini player and the frosted tab bar. */
 export function RootScaffold() {
   // The selected tab lives on the screen stack: the system back goes from another tab to Home.
@@ -54,8 +77,10 @@ export function RootScaffold() {
     stack.selectTab(next);
   };
 
+  const bottomBar = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.scaffold}>
+      <SkipLink bottomBar={bottomBar} />
       <div className={styles.body}>
         {screens.map((screen, i) => (
           <section
@@ -72,7 +97,7 @@ export function RootScaffold() {
           </section>
         ))}
       </div>
-      <div className={styles.bottomBar}>
+      <div ref={bottomBar} className={styles.bottomBar}>
         <MiniPlayer />
         <div className={styles.gap} />
         <Glass blur={28} radius={26} tint={0xff1c1c26} opacity={0.14} className={styles.tabBar}>
