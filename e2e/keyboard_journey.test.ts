@@ -159,7 +159,19 @@ describe('by keyboard alone at 1280 × 800', () => {
     await expect.poll(() => snackBar(page).innerText()).toBe('Deleted Evening\nUndo');
     await page.keyboard.press('z');
     await expect.poll(() => row.innerText()).toBe('Evening\n2 songs');
+
+    // Its menu renames it (the old name to edit) and deletes it.
     await tabTo(page, row);
+    await page.keyboard.press('ContextMenu');
+    await choose(page, 'Rename');
+    const name = page.getByRole('textbox', { name: 'Playlist name' });
+    await expect.poll(() => isFocused(name)).toBe(true);
+    expect(await name.inputValue()).toBe('Evening');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' walk');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => row.innerText()).toBe('Evening walk\n2 songs');
+    await expect.poll(() => isFocused(row)).toBe(true);
     await page.keyboard.press('ContextMenu');
     await choose(page, 'Delete');
     await expect.poll(() => playlistsPage(page).innerText()).toContain('No playlists yet');
