@@ -62,6 +62,32 @@ describe('the shell', () => {
     await expect.poll(() => detail.count()).toBe(0);
     await expect.poll(() => tabButton(page, 'Home').getAttribute('aria-current')).toBe('page');
   });
+
+  it('the system back on Library, Search or Stats goes Home first, and only then leaves the app', async () => {
+    const selected = () => page.locator('nav button[aria-current="page"]').innerText();
+    for (const label of ['Library', 'Search', 'Stats']) {
+      await tabButton(page, label).click();
+      await expect.poll(selected).toBe(label);
+      await page.goBack();
+      await expect.poll(selected).toBe('Home');
+      expect(page.url()).toBe(`${baseUrl()}/`);
+    }
+    // Away from Home across two tabs and into a screen: back closes the screen, then goes Home.
+    await tabButton(page, 'Stats').click();
+    await tabButton(page, 'Library').click();
+    const library = page.locator('section[data-tab="Library"]');
+    await library.getByRole('tab', { name: 'Playlists' }).click();
+    await library.getByRole('button', { name: /^Liked Songs/ }).click();
+    const mix = page.locator('[data-screen="mix"]');
+    await expect.poll(() => mix.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => mix.count()).toBe(0);
+    expect(await selected()).toBe('Library');
+    await page.goBack();
+    await expect.poll(selected).toBe('Home');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
 });
 
 describe('offline and tabs', () => {

@@ -12,6 +12,7 @@ import {
   screenshot,
   tab,
   tabButton,
+  writeSecondFolder,
 } from './support/app_steps.ts';
 
 // The page's `window.pendrelDriver` is typed by ./harness/app_driver.ts.
@@ -69,18 +70,7 @@ describe('the music folder', () => {
     const { page, errors } = await freshApp(context);
     await completeOnePlay(page);
     // A second folder with two of the songs, at other paths.
-    await page.evaluate(async (from) => {
-      const root = await navigator.storage.getDirectory();
-      const source = await (await root.getDirectoryHandle(from)).getDirectoryHandle('Albums');
-      const target = await root.getDirectoryHandle('Другая папка', { create: true });
-      const album = await (await source.getDirectoryHandle('Aster Vale')).getDirectoryHandle('Low Tide');
-      for (const name of ['01 Low Tide.wav', '02 Undertow.wav']) {
-        const file = await (await album.getFileHandle(name)).getFile();
-        const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(file);
-        await writable.close();
-      }
-    }, FIXTURE_FOLDER);
+    await writeSecondFolder(page, 'Другая папка');
     const pick = (folder: string) =>
       page.evaluate((name) => {
         window.showDirectoryPicker = async () =>

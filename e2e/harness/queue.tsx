@@ -29,7 +29,7 @@ import '../../src/presentation/app.css';
 import { KeyboardShortcutsList } from '../../src/presentation/keyboard/keyboard_shortcuts_list.tsx';
 import { SleepTimerChip, openSleepTimer } from '../../src/presentation/player/sleep_timer_views.tsx';
 import { SnackBarHost } from '../../src/presentation/toolkit/snack_bar_host.tsx';
-import { useSongMenu } from '../../src/presentation/player/song_menu.tsx';
+import { useItemMenu } from '../../src/presentation/player/item_menu.tsx';
 import { openUpNext } from '../../src/presentation/player/up_next_sheet.tsx';
 import { keptListenSongs } from './kept_listens.ts';
 
@@ -125,7 +125,7 @@ function SongRow({ song }: { song: Song }) {
         type="button"
         className="song-row"
         data-song-row={song.id}
-        {...useSongMenu(song)}
+        {...useItemMenu({ kind: 'song', song, queue: library })}
         onClick={() => void controller.playSongInContext(song, library)}
         style={{ display: 'block', width: '100%', minHeight: 48, textAlign: 'left', color: 'inherit' }}
       >

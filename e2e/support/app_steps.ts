@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { baseUrl, trackErrors } from './browser.ts';
-import { installFixtureLibrary, type FixtureLibraryOptions } from './fixture_library.ts';
+import { FIXTURE_FOLDER, installFixtureLibrary, type FixtureLibraryOptions } from './fixture_library.ts';
 import { settled } from './settle.ts';
 
 // Steps that several end-to-end journeys through the app share.
@@ -111,4 +111,26 @@ export async function inBlankPage<T>(context: BrowserContext, work: (page: Page)
 export async function closeSettings(page: Page): Promise<void> {
   await page.goBack();
   await expect.poll(() => page.locator('[data-screen="settings"]').count()).toBe(0);
+}
+
+/**
+ * Writes another music folder, `name`, beside the fixture library in the origin-private file system: two of its
+ * songs (the album Low Tide) at other paths, which makes them other songs to the app.
+ */
+export async function writeSecondFolder(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ from, to }) => {
+      const root = await navigator.storage.getDirectory();
+      const source = await (await root.getDirectoryHandle(from)).getDirectoryHandle('Albums');
+      const target = await root.getDirectoryHandle(to, { create: true });
+      const album = await (await source.getDirectoryHandle('Aster Vale')).getDirectoryHandle('Low Tide');
+      for (const file of ['01 Low Tide.wav', '02 Undertow.wav']) {
+        const data = await (await album.getFileHandle(file)).getFile();
+        const writable = await (await target.getFileHandle(file, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      }
+    },
+    { from: FIXTURE_FOLDER, to: name },
+  );
 }

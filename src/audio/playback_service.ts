@@ -397,11 +397,19 @@ export class PlaybackService {
 
   /**
    * Drops the queue entries whose songs are no longer in `library` (deleted files, another folder chosen),
-   * so the queue does not fail song after song. The current entry stays: its bytes may still be playing.
+   * so the queue does not fail song after song. After a rescan the current entry stays: its bytes may still
+   * be playing. With `keepCurrent` false (another folder was chosen) a current song that is not in `library`
+   * belongs to a library the user left: playback stops and the queue empties.
    */
-  async dropSongsNotIn(library: readonly Song[]): Promise<void> {
+  async dropSongsNotIn(library: readonly Song[], { keepCurrent = true } = {}): Promise<void> {
     await this.queueBuilt();
     const known = new Set(library.map((song) => song.id));
+    const current = this.songAt(this._currentIndex);
+    if (!keepCurrent && current !== null && !known.has(current.id)) {
+      this.emptyQueue();
+      await this._player.setSources([]);
+      return;
+    }
     const gone = this._queue.flatMap((song, i) =>
       i !== this._currentIndex && !known.has(song.id) ? [i] : [],
     );

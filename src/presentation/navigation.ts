@@ -31,7 +31,9 @@ export interface OpenedRoute {
 
 /**
  * The one screen stack above the shell, tied to the browser history: each push adds a history entry, so the
- * system back gesture (or the browser's back) closes the top screen, sheet or dialog.
+ * system back gesture (or the browser's back) closes the top screen, sheet or dialog. The shell's tab is its
+ * lowest layer: leaving the first tab (Home) for another adds one entry too, so back on Library, Search or
+ * Stats comes back to Home, and only back on Home leaves the app, as Android apps do.
  *
  * The browser moves through its history asynchronously: a `pushState` issued while a `back()` is still on its
  * way lands before the traversal, which then pops the new entry as well. So the stack's own history moves
@@ -47,6 +49,13 @@ export class ScreenStack {
   private pendingMoves = 0;
   /** Resolves the `back()` the stack made itself, when its popstate arrives. */
   private ownPop: (() => void) | null = null;
+  /** The shell's selected tab; 0, the first, is Home. */
+  readonly tab = new ValueSubject(0);
+
+  /** History entries below the open screens: one while the shell is away from its first tab. */
+  private get baseDepth(): number {
+    return this.tab.value === 0 ? 0 : 1;
+  }
 
   constructor(private readonly history: HistoryPort) {
     history.replace(0);
@@ -76,10 +85,25 @@ export class ScreenStack {
     };
     const closed = new Promise<void>((resolve) => this.closers.set(entry.key, resolve));
     this.entries.value = [...this.entries.value, entry];
-    const depth = this.entries.value.length;
+    this.pushHistory(this.baseDepth + this.entries.value.length);
+    return { key: entry.key, closed };
+  }
+
+  /**
+   * Selects the shell's tab `index`. Leaving the first tab adds a history entry and coming back to it by the
+   * tab bar takes it away again, so the system back goes Home first, then out of the app.
+   */
+  selectTab(index: number): void {
+    const before = this.tab.value;
+    if (index === before) return;
+    this.tab.value = index;
+    if (before === 0) this.pushHistory(1 + this.entries.value.length);
+    else if (index === 0) void this.moveBack();
+  }
+
+  private pushHistory(depth: number): void {
     if (this.pendingMoves === 0) this.history.push(depth);
     else this.enqueue(async () => this.history.push(depth));
-    return { key: entry.key, closed };
   }
 
   /** Whether the entry with `key` is still open. */
@@ -95,6 +119,13 @@ export class ScreenStack {
     while (this.isOpen(key)) await this.pop();
   }
 
+  /** Closes every screen, sheet and dialog at once (the history follows), back to the shell. */
+  closeAll(): Promise<void> {
+    const pops: Promise<void>[] = [];
+    while (this.entries.value.length > 0) pops.push(this.pop());
+    return Promise.all(pops).then(() => undefined);
+  }
+
   /**
    * Closes the top entry through the history, as the system back would. The entry leaves the screen at once;
    * the promise resolves once the history has moved back, so whatever opens next gets an entry of its own.
@@ -104,19 +135,24 @@ export class ScreenStack {
     const top = current.at(-1);
     if (!top) return this.moves;
     this.entries.value = current.slice(0, -1);
+    return this.moveBack(() => this.resolveClosed([top]));
+  }
+
+  /** Moves the history back one entry, after the moves before it; `landed` runs once it has. */
+  private moveBack(landed: () => void = () => {}): Promise<void> {
     return this.enqueue(async () => {
-      await new Promise<void>((landed) => {
+      await new Promise<void>((popped) => {
         const done = () => {
           clearTimeout(giveUp);
           if (this.ownPop === done) this.ownPop = null;
-          landed();
+          popped();
         };
         // Should the popstate never come (the history was changed behind the stack's back), move on.
         const giveUp = setTimeout(done, 1000);
         this.ownPop = done;
         this.history.back();
       });
-      this.resolveClosed([top]);
+      landed();
     });
   }
 
@@ -133,10 +169,13 @@ export class ScreenStack {
     }
     // The user went back (or forward) in the history: follow it to that depth.
     const current = this.entries.value;
-    if (depth >= current.length) return;
-    const kept = Math.max(0, depth);
+    const base = this.baseDepth;
+    if (depth >= base + current.length) return;
+    const kept = Math.max(0, depth - base);
     this.entries.value = current.slice(0, kept);
     this.resolveClosed(current.slice(kept));
+    // Back past the entry of "away from Home": the shell shows Home again.
+    if (depth < base) this.tab.value = 0;
   }
 
   private resolveClosed(closed: readonly RouteEntry[]): void {

@@ -1,6 +1,13 @@
-import { AnimatePresence, motion, type Transition, type TargetAndTransition } from 'motion/react';
+import {
+  AnimatePresence,
+  motion,
+  useIsPresent,
+  type Transition,
+  type TargetAndTransition,
+} from 'motion/react';
 import {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -8,9 +15,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { focusedElement } from '../platform/focus.ts';
+import { focusedElement, isInPage } from '../platform/focus.ts';
 import { onKeyDown } from '../platform/keyboard.ts';
 import { useScreenStack, type RouteEntry, type RouteTransition, type ScreenStack } from './navigation.ts';
+import { firstTabbable } from './toolkit/focus_moves.ts';
 import { OverlayContext, type OverlayHandle } from './toolkit/overlay_context.ts';
 import styles from './navigator_host.module.css';
 
@@ -57,23 +65,59 @@ function useEntries(stack: ScreenStack): readonly RouteEntry[] {
 }
 
 /**
- * Moves the focus into a newly shown sheet or dialog (to its `autoFocus` field if it has one, else to the
- * panel itself, so Escape and the keyboard reach it) and gives it back to where it was once the entry is gone.
+ * Where the focus goes as an entry opens: into a sheet or dialog, to its `autoFocus` field or else its first
+ * control; on a screen, to its heading, so a screen reader starts there and Tab goes on from the top. The
+ * panel itself takes it only when there is nothing else.
  */
-function useOverlayFocus(panel: RefObject<HTMLDivElement | null>, enabled: boolean) {
+function focusInto(panel: HTMLElement, overlay: boolean): void {
+  const now = focusedElement();
+  if (now && panel.contains(now)) return;
+  const target = overlay ? firstTabbable(panel) : panel.querySelector<HTMLElement>('h1');
+  if (target && !overlay && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  (target ?? panel).focus({ preventScroll: true });
+}
+
+/**
+ * After an entry has closed, the focus goes back to what opened it. When that is gone, it goes to the heading
+ * of whatever lies below: the screen under it, or the tab shown.
+ */
+function focusBack(layer: HTMLElement, before: HTMLElement | null): void {
+  if (before && isInPage(before)) {
+    before.focus({ preventScroll: true });
+    return;
+  }
+  const below = layer.previousElementSibling;
+  const heading = below?.matches('[data-route]')
+    ? below.querySelector<HTMLElement>('h1')
+    : below?.querySelector<HTMLElement>('section[data-tab]:not([inert]) h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus into a newly shown entry and, as soon as it closes (while its exit still animates), back
+ * to where it was, unless the user has put it somewhere else meanwhile.
+ */
+function useRouteFocus(
+  layer: RefObject<HTMLDivElement | null>,
+  panel: RefObject<HTMLDivElement | null>,
+  overlay: boolean,
+) {
   // Taken while rendering, before a field of the new panel takes the focus.
-  const [before] = useState(() => (enabled ? focusedElement() : null));
+  const [before] = useState(() => focusedElement());
+  const present = useIsPresent();
+  const returned = useRef(false);
   useEffect(() => {
-    const element = panel.current;
-    if (!enabled || !element) return;
-    const now = focusedElement();
-    if (!now || !element.contains(now)) element.focus({ preventScroll: true });
-    return () => {
-      const current = focusedElement();
-      const focusLeftBehind = !current || element.contains(current);
-      if (before?.isConnected && focusLeftBehind) before.focus({ preventScroll: true });
-    };
-  }, [panel, enabled, before]);
+    if (panel.current) focusInto(panel.current, overlay);
+  }, [panel, overlay]);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (present || returned.current || !element) return;
+    returned.current = true;
+    const current = focusedElement();
+    if (!current || element.contains(current)) focusBack(element, before);
+  }, [present, layer, before]);
 }
 
 function Route({
@@ -87,11 +131,13 @@ function Route({
 }) {
   const m = MOTIONS[entry.transition];
   const overlay = isOverlay(entry);
+  const layer = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useOverlayFocus(panel, overlay);
+  useRouteFocus(layer, panel, overlay);
   const handle = useMemo<OverlayHandle>(() => ({ close: () => stack.close(entry.key) }), [stack, entry.key]);
   return (
     <div
+      ref={layer}
       className={overlay ? styles.overlayLayer : styles.layer}
       inert={covered}
       data-route={entry.transition}
@@ -109,7 +155,7 @@ function Route({
       )}
       <motion.div
         ref={panel}
-        tabIndex={overlay ? -1 : undefined}
+        tabIndex={-1}
         className={overlay ? styles[entry.transition] : styles.page}
         data-opaque={entry.transition === 'page'}
         initial={m.initial}
@@ -130,13 +176,14 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const stack = useScreenStack();
   // Steps show nothing and leave what is below them live.
   const entries = useEntries(stack).filter(isShown);
-  // Escape closes the top sheet or dialog on a desktop, as the back gesture does on a phone.
+  // Escape closes the top sheet, dialog or screen (the full player too) on a desktop, as the back gesture
+  // does on a phone.
   useEffect(
     () =>
       onKeyDown('Escape', (event) => {
-        if (!isOverlay(stack.entries.value.at(-1))) return;
+        if (stack.entries.value.length === 0) return;
         event.preventDefault();
-        stack.pop();
+        void stack.pop();
       }),
     [stack],
   );

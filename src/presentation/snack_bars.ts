@@ -1,17 +1,23 @@
 import { Notifier, notifierProvider, useRead } from '../platform/state/index.ts';
 import type { RouteEntry } from './navigation.ts';
 
-/** A button on a snack bar, such as "Undo"; a tap runs it and takes the bar away. */
+/** A button in a snack bar ("Undo"): its label and what it does. */
 export interface SnackBarAction {
   readonly label: string;
-  readonly onTap: () => void;
+  readonly run: () => void;
 }
 
-/** One short message at the bottom of the screen. */
+/** One short message at the bottom of the screen, with an action of its own or none. */
 export interface SnackBar {
   readonly key: number;
   readonly text: string;
   readonly action?: SnackBarAction;
+}
+
+/** How a message is shown. */
+export interface SnackBarOptions {
+  readonly action?: SnackBarAction;
+  readonly durationMs?: number;
 }
 
 /** How long a snack bar stays unless a newer one replaces it. */
@@ -21,6 +27,9 @@ export const SNACK_BAR_MS = 4000;
 export class SnackBarController extends Notifier<SnackBar | null> {
   private nextKey = 1;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private durationMs = SNACK_BAR_MS;
+  /** While the user is on the bar (the pointer over it, the focus on its action) it stays. */
+  private held = false;
 
   build(): SnackBar | null {
     this.ref.onDispose(() => clearTimeout(this.hideTimer));
@@ -28,22 +37,55 @@ export class SnackBarController extends Notifier<SnackBar | null> {
   }
 
   /**
-   * Shows `text` in a snack bar for 4 s, with `action` as its button. A newer message replaces the one on
+   * Shows `text` in a snack bar for 4 s, with `action` as a button. A newer message replaces the one on
    * screen at once rather than queueing behind it, so a confirmation always answers the tap that caused it.
    */
-  show(text: string, durationMs: number = SNACK_BAR_MS, action?: SnackBarAction): void {
-    clearTimeout(this.hideTimer);
-    const bar: SnackBar = action ? { key: this.nextKey++, text, action } : { key: this.nextKey++, text };
+  show(text: string, options: SnackBarOptions = {}): void {
+    const bar: SnackBar = {
+      key: this.nextKey++,
+      text,
+      ...(options.action ? { action: options.action } : {}),
+    };
     this.state = bar;
-    this.hideTimer = setTimeout(() => {
-      if (this.state === bar) this.state = null;
-    }, durationMs);
+    this.durationMs = options.durationMs ?? SNACK_BAR_MS;
+    this.held = false;
+    this.startTimer();
   }
 
   /** Takes the snack bar off the screen now (a tap on it does this). */
   hide(): void {
     clearTimeout(this.hideTimer);
     this.state = null;
+  }
+
+  /** Runs the action of the bar on screen and takes the bar away; false when it has none. */
+  runAction(): boolean {
+    const action = this.state?.action;
+    if (!action) return false;
+    this.hide();
+    action.run();
+    return true;
+  }
+
+  /** Keeps the bar on screen while the user reads it or reaches for its action. */
+  hold(): void {
+    this.held = true;
+    clearTimeout(this.hideTimer);
+  }
+
+  /** The user has left the bar: it goes after its full time again. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.startTimer();
+  }
+
+  private startTimer(): void {
+    clearTimeout(this.hideTimer);
+    const bar = this.state;
+    this.hideTimer = setTimeout(() => {
+      if (this.state === bar) this.state = null;
+    }, this.durationMs);
   }
 }
 

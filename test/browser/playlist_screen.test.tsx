@@ -24,9 +24,9 @@ class RecordingPlaylists extends PlaylistController {
     this.calls.push(`reorder ${playlistId}: ${songIds.join(',')}`);
     return Promise.resolve();
   }
-  override delete(id: number): Promise<void> {
+  override delete(id: number): Promise<null> {
     this.calls.push(`delete ${id}`);
-    return Promise.resolve();
+    return Promise.resolve(null);
   }
 }
 

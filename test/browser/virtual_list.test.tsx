@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { LazyRow } from '../../src/presentation/toolkit/lazy_row.tsx';
 import { ScrollArea } from '../../src/presentation/toolkit/scroll_area.tsx';
 import { VirtualList } from '../../src/presentation/toolkit/virtual_list.tsx';
@@ -139,7 +140,50 @@ describe('LazyRow', () => {
 
     row.scrollLeft = 16 + 500 * 110;
     await expect.poll(() => cards().find((c) => c.left === 0)?.text).toBe('Card 500');
-    expect(cards().length).toBeLessThan(12);
-    expect(cards().map((c) => c.left)).toEqual(cards().map((_, i) => cards()[0]!.left + i * 110));
+    // The first card stays built too: it is the row's one Tab stop.
+    const [stop, ...shown] = cards();
+    expect(stop!.text).toBe('Card 0');
+    expect(shown.length).toBeLessThan(12);
+    expect(shown.map((c) => c.left)).toEqual(shown.map((_, i) => shown[0]!.left + i * 110));
+  });
+
+  it('is one Tab stop, and the arrow keys, Home and End move among its cards', async () => {
+    const items = names(40, 'Card');
+    const { screen } = await renderView(
+      <>
+        <button type="button">Before</button>
+        <LazyRow
+          items={items}
+          getKey={(item) => item}
+          itemWidth={100}
+          gap={10}
+          height={60}
+          renderItem={(item) => <button type="button">{item}</button>}
+        />
+        <button type="button">After</button>
+      </>,
+      [],
+      412,
+    );
+    const focused = () => document.activeElement?.textContent;
+    (screen.getByRole('button', { name: 'Before' }).element() as HTMLElement).focus();
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('Card 0');
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('After');
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    await expect.poll(focused).toBe('Card 2');
+    await userEvent.keyboard('{End}');
+    await expect.poll(focused).toBe('Card 39');
+    await userEvent.keyboard('{ArrowLeft}');
+    await expect.poll(focused).toBe('Card 38');
+    // Tab leaves the row and comes back to the card last used, far along it.
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('After');
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(focused()).toBe('Card 38');
+    await userEvent.keyboard('{Home}');
+    await expect.poll(focused).toBe('Card 0');
   });
 });

@@ -121,8 +121,8 @@ describe('manual playlists', () => {
     const id = await manualWith([1, 2, 3, 4, 5]);
     const removed = await playlists.removeSongs(id, [2, 4, 99]);
     expect(removed).toEqual([
-      { songId: 2, position: 1 },
-      { songId: 4, position: 3 },
+      { playlistId: id, songId: 2, position: 1 },
+      { playlistId: id, songId: 4, position: 3 },
     ]);
     expect((await byId(id)).songIds).toEqual([1, 3, 5]);
     await playlists.addSong(id, 6);
@@ -149,6 +149,45 @@ describe('manual playlists', () => {
     expect((await playlists.all()).map((p) => p.id)).toEqual([kept]);
     expect(await entries(doomed)).toEqual([]);
     expect(await entries(kept)).toHaveLength(1);
+  });
+});
+
+describe('undoing a removal', () => {
+  it.each([
+    { name: 'as it was', between: async () => {}, order: [1, 2, 3] },
+    // The playlist was reordered meanwhile: the song takes its old place in the list, second.
+    { name: 'after a reorder', between: (id: number) => playlists.reorder(id, [3, 1]), order: [3, 2, 1] },
+  ])('puts a removed song back at its place, $name', async ({ between, order }) => {
+    const id = await manualWith([1, 2, 3]);
+    const removed = await playlists.removeSong(id, 2);
+    expect(removed).toEqual({ playlistId: id, songId: 2, position: 1 });
+    await between(id);
+    await playlists.restoreSong(removed!);
+    expect((await byId(id)).songIds).toEqual(order);
+    expect(await playlists.removeSong(id, 99)).toBeNull();
+  });
+
+  it('brings a deleted playlist back with its id, place in the list, songs and order', async () => {
+    const older = await manualWith([5]);
+    const doomed = await manualWith([3, 1, 2]);
+    await playlists.reorder(doomed, [2, 3, 1]);
+    await playlists.rename(doomed, 'Road trip');
+    const before = await playlists.all();
+    const deleted = await playlists.delete(doomed);
+    expect((await playlists.all()).map((p) => p.id)).toEqual([older]);
+
+    await playlists.restore(deleted!);
+    expect(await playlists.all()).toEqual(before);
+    expect(before[0]).toMatchObject({ id: doomed, name: 'Road trip', songIds: [2, 3, 1] });
+    expect(await playlists.delete(12345)).toBeNull();
+  });
+
+  it('puts nothing back into a playlist that is gone', async () => {
+    const id = await manualWith([1, 2]);
+    const removed = await playlists.removeSong(id, 1);
+    await playlists.delete(id);
+    await playlists.restoreSong(removed!);
+    expect(await entries(id)).toEqual([]);
   });
 });
 
@@ -308,7 +347,8 @@ describe('the change signal', () => {
     appDb.changes.subscribe((n) => seen.push(n));
     const manual = await playlists.createManual('Mine');
     await playlists.createSmart('Often', [new SmartRule('playedMoreThan', 1)]);
-    await playlists.delete(manual);
-    expect(seen).toEqual([0, 1, 2, 3]);
+    const deleted = await playlists.delete(manual);
+    await playlists.restore(deleted!);
+    expect(seen).toEqual([0, 1, 2, 3, 4]);
   });
 });

@@ -12,6 +12,7 @@ describe('desktop keyboard shortcuts', () => {
     ['l', false, 'like'],
     ['L', true, 'like'],
     ['/', false, 'search'],
+    ['z', false, 'undo'],
     ['k', false, null],
     ['Enter', false, null],
   ])('%j (shift %s) is %s', (key, shift, action) => {

@@ -249,17 +249,25 @@ describe('choosing the music folder', () => {
     expect(await container.read(musicFolderProvider.future)).toBe('Music again');
   });
 
-  it('another folder chosen while a song plays leaves in the queue only the song playing and the songs still there', async () => {
-    const store = new MemoryMediaStore(items);
-    const { container } = createAppContainer({ store });
-    const { songs } = await firstSnapshot(container);
-    await container.read(playbackControllerProvider.notifier).playSongInContext(songs[1]!, songs);
-    store.nextFolder = { name: 'Other', items: [items[0]!, audioItem({ _id: 9, title: 'Elsewhere' })] };
-    await container.read(libraryControllerProvider.notifier).chooseFolder();
-    const service = container.read(playbackServiceProvider);
-    await expect.poll(() => service.queue.map((s) => s.id)).toEqual([1, 2]);
-    expect(service.currentSong.value?.id).toBe(2);
-  });
+  it.each([
+    { playing: 0, queue: [1], current: 1, stillPlaying: true },
+    // The song playing is not in the new folder: it stops, and nothing of the old queue is left.
+    { playing: 1, queue: [], current: undefined, stillPlaying: false },
+  ])(
+    'another folder chosen while song $playing plays leaves the queue $queue',
+    async ({ playing, queue, current, stillPlaying }) => {
+      const store = new MemoryMediaStore(items);
+      const { container } = createAppContainer({ store });
+      const { songs } = await firstSnapshot(container);
+      await container.read(playbackControllerProvider.notifier).playSongInContext(songs[playing]!, songs);
+      store.nextFolder = { name: 'Other', items: [items[0]!, audioItem({ _id: 9, title: 'Elsewhere' })] };
+      await container.read(libraryControllerProvider.notifier).chooseFolder();
+      const service = container.read(playbackServiceProvider);
+      await expect.poll(() => service.queue.map((s) => s.id)).toEqual(queue);
+      expect(service.currentSong.value?.id).toBe(current);
+      expect(service.player.playing).toBe(stillPlaying);
+    },
+  );
 
   it('a cancelled picker leaves the error view as it was and scans nothing', async () => {
     const store = new MemoryMediaStore(items);

@@ -113,4 +113,36 @@ describe('ScreenStack', () => {
     await tick();
     expect(lengths).toEqual([1]);
   });
+
+  it('back on another tab goes Home first, and back on Home leaves; screens above close before that', async () => {
+    const history = fakeHistory();
+    const stack = new ScreenStack(history.port);
+    stack.selectTab(1);
+    stack.selectTab(3);
+    expect([history.length(), history.depth()]).toEqual([2, 1]);
+    stack.push(() => 'album');
+    expect(history.depth()).toBe(2);
+
+    history.systemBack();
+    await tick();
+    expect([stack.entries.value.length, stack.tab.value]).toEqual([0, 3]);
+    history.systemBack();
+    await tick();
+    expect([stack.tab.value, history.length()]).toEqual([0, 1]);
+  });
+
+  it('coming back to Home by its tab takes the entry of leaving it away again', async () => {
+    const history = fakeHistory();
+    const stack = new ScreenStack(history.port);
+    stack.selectTab(2);
+    stack.selectTab(0);
+    // The next tab's entry waits for that back to land, so the history never holds two.
+    stack.selectTab(1);
+    await tick();
+    await tick();
+    expect([stack.tab.value, history.length(), history.depth()]).toEqual([1, 2, 1]);
+    stack.selectTab(0);
+    await tick();
+    expect([stack.tab.value, history.length()]).toEqual([0, 1]);
+  });
 });

@@ -4,10 +4,17 @@ import type { Song } from '../models/song.ts';
 import type { Row, SqlDatabase } from '../../platform/sqlite/sql_database.ts';
 import { KeyedSerializer } from './keyed_serializer.ts';
 
-/** One stored entry of a manual playlist: a song and its place. */
+/** A song's place in a manual playlist, as a removal gives it back for an undo. */
 export interface PlaylistEntry {
+  readonly playlistId: number;
   readonly songId: number;
   readonly position: number;
+}
+
+/** A deleted playlist as it was stored (its row and its entries), for an undo. */
+export interface DeletedPlaylist {
+  readonly row: Readonly<Row>;
+  readonly entries: readonly PlaylistEntry[];
 }
 
 /** Options of a `PlaylistRepository`; tests pass a fixed clock. */
@@ -134,7 +141,7 @@ export class PlaylistRepository {
           whereArgs: [playlistId, songId],
         });
         if (rows.length === 0) continue;
-        removed.push({ songId, position: integer(rows[0]!, 'position') });
+        removed.push({ playlistId, songId, position: integer(rows[0]!, 'position') });
         await txn.delete('playlist_songs', {
           where: 'playlistId = ? AND songId = ?',
           whereArgs: [playlistId, songId],
@@ -162,12 +169,37 @@ export class PlaylistRepository {
     });
   }
 
-  /** Takes the song out of the playlist; the other entries keep their positions. */
-  async removeSong(playlistId: number, songId: number): Promise<void> {
+  /**
+   * Takes the song out of the playlist; the other entries keep their positions. Returns the entry that was
+   * taken out (null when the song was not in it), so that `restoreSong` can put it back.
+   */
+  async removeSong(playlistId: number, songId: number): Promise<PlaylistEntry | null> {
     const db = await this._db;
-    await db.delete('playlist_songs', {
-      where: 'playlistId = ? AND songId = ?',
-      whereArgs: [playlistId, songId],
+    return db.transaction(async (txn) => {
+      const where = { where: 'playlistId = ? AND songId = ?', whereArgs: [playlistId, songId] };
+      const [row] = await txn.query('playlist_songs', where);
+      if (!row) return null;
+      await txn.delete('playlist_songs', where);
+      return { playlistId, songId, position: integer(row, 'position') };
+    });
+  }
+
+  /**
+   * Puts a removed entry back at its old place in the list, moving the songs from there one place on (also
+   * when the playlist was reordered since). Nothing happens when the playlist is gone.
+   */
+  restoreSong(entry: PlaylistEntry): Promise<void> {
+    const { playlistId, songId, position } = entry;
+    return this.appends.run(playlistId, async () => {
+      const db = await this._db;
+      await db.transaction(async (txn) => {
+        if ((await txn.query('playlists', { where: 'id = ?', whereArgs: [playlistId] })).length === 0) return;
+        await txn.rawUpdate(
+          'UPDATE playlist_songs SET position = position + 1 WHERE playlistId = ? AND position >= ?',
+          [playlistId, position],
+        );
+        await txn.insert('playlist_songs', { playlistId, songId, position }, { conflict: 'replace' });
+      });
     });
   }
 
@@ -185,10 +217,43 @@ export class PlaylistRepository {
     });
   }
 
-  /** Deletes the playlist; its entries go with it. */
-  async delete(playlistId: number): Promise<void> {
+  /** Gives the playlist another name. */
+  async rename(playlistId: number, name: string): Promise<void> {
     const db = await this._db;
-    await db.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
+    await db.update('playlists', { name }, { where: 'id = ?', whereArgs: [playlistId] });
+  }
+
+  /**
+   * Deletes the playlist; its entries go with it. Returns what was stored (null when there was no such
+   * playlist), so that `restore` can bring it back.
+   */
+  async delete(playlistId: number): Promise<DeletedPlaylist | null> {
+    const db = await this._db;
+    const deleted = await db.transaction(async (txn) => {
+      const [row] = await txn.query('playlists', { where: 'id = ?', whereArgs: [playlistId] });
+      if (!row) return null;
+      const entries = await txn.query('playlist_songs', { where: 'playlistId = ?', whereArgs: [playlistId] });
+      await txn.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
+      return {
+        row,
+        entries: entries.map((e) => ({
+          playlistId,
+          songId: integer(e, 'songId'),
+          position: integer(e, 'position'),
+        })),
+      };
+    });
+    this.database.noteChange();
+    return deleted;
+  }
+
+  /** Brings a deleted playlist back as it was: the same id, name, place in the list, songs and order. */
+  async restore(deleted: DeletedPlaylist): Promise<void> {
+    const db = await this._db;
+    await db.transaction(async (txn) => {
+      await txn.insert('playlists', deleted.row);
+      for (const entry of deleted.entries) await txn.insert('playlist_songs', { ...entry });
+    });
     this.database.noteChange();
   }
 

@@ -5,7 +5,8 @@
 import type { Song } from '../../data/models/song.ts';
 import type { ShortcutPress } from '../../platform/keyboard.ts';
 import type { ProviderContainer } from '../../platform/state/index.ts';
-import { libraryControllerProvider } from '../providers/library_provider.ts';
+import { screenStackProvider } from '../navigation.ts';
+import { ItemActions } from '../player/item_actions.ts';
 import {
   currentSongProvider,
   playbackControllerProvider,
@@ -55,17 +56,13 @@ function seekBy(step: number) {
   });
 }
 
-// Nothing on screen may show the heart: the snack bar says what the key did.
-const toggleLike = withCurrentSong((song, container) =>
-  container
-    .read(libraryControllerProvider.notifier)
-    .toggleFavorite(song.id)
-    .then((liked) =>
-      container
-        .read(snackBarControllerProvider.notifier)
-        .show(liked ? 'Added to Liked Songs' : 'Removed from Liked Songs'),
-    ),
-);
+const toggleLike = withCurrentSong((song, container) => new ItemActions(container).toggleLike(song));
+
+/** "/" from anywhere: whatever covers the shell closes, and the search tab's field takes the focus. */
+function focusSearch(container: ProviderContainer): ShortcutOutcome {
+  const closed = container.read(screenStackProvider).closeAll();
+  return container.read(searchFocusProvider).focus() ? closed : false;
+}
 
 export const KEYBOARD_SHORTCUTS: readonly KeyboardShortcut[] = [
   {
@@ -93,7 +90,13 @@ export const KEYBOARD_SHORTCUTS: readonly KeyboardShortcut[] = [
     action: 'search',
     keys: ['/'],
     label: 'Search',
-    run: (container) => container.read(searchFocusProvider).focus(),
+    run: focusSearch,
+  },
+  {
+    action: 'undo',
+    keys: ['Z'],
+    label: 'Undo a removal',
+    run: (container) => container.read(snackBarControllerProvider.notifier).runAction(),
   },
 ];
 

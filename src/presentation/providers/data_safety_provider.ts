@@ -16,6 +16,7 @@ import { BrowserAppStorage, formatBytes, type AppStorage, type KnownCounts } fro
 import { settingsStoreProvider } from './preferences_provider.ts';
 import { libraryControllerProvider } from './library_provider.ts';
 import { librarySortProvider } from './library_sort_provider.ts';
+import { playlistControllerProvider } from './playlist_provider.ts';
 import { databaseProvider, libraryRepositoryProvider, playbackServiceProvider } from './providers.ts';
 import { settingsControllerProvider } from './settings_provider.ts';
 import { soundSettingsControllerProvider } from './sound_settings_provider.ts';
@@ -196,8 +197,10 @@ export class DataSafetyController extends Notifier<DataSafetyState> {
       this.ref.invalidate(soundSettingsControllerProvider);
       this.ref.invalidate(themeControllerProvider);
       this.ref.invalidate(librarySortProvider);
-      await this.ref.read(libraryRepositoryProvider).syncStats();
-      this.ref.read(libraryControllerProvider.notifier).scheduleStatsSync();
+      // What the backup brought shows at once: listens and favourites in the library, the playlists in
+      // their list.
+      await this.ref.read(libraryControllerProvider.notifier).syncStatsNow();
+      await this.ref.read(playlistControllerProvider.notifier).reload();
       this.storage.setKnownCounts(await this.countNow());
       this.update({
         importStep: { step: 'done', message: `Imported: ${describePlan(done)}` },

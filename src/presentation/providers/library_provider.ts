@@ -139,7 +139,7 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
         this.state = before;
         return;
       }
-      await this.rescan();
+      await this.rescan({ keepCurrent: false });
       this.state = this._data(true);
     } catch (error) {
       this.state = this.error(error);
@@ -186,6 +186,14 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     });
   }
 
+  /** Re-reads the statistics into the library now (after an import), instead of a pending sync. */
+  async syncStatsNow(): Promise<void> {
+    clearTimeout(this.syncTimer);
+    this.syncTimer = undefined;
+    await this.ref.read(libraryRepositoryProvider).syncStats();
+    this.state = this._data(true);
+  }
+
   /** Re-reads the statistics into the library 1.2 s after the last of a burst of changes. */
   scheduleStatsSync(): void {
     clearTimeout(this.syncTimer);
@@ -203,14 +211,15 @@ export class LibraryController extends AsyncNotifier<LibrarySnapshot> {
     }, STATS_SYNC_DELAY_MS);
   }
 
-  private async rescan(): Promise<void> {
+  /** Reads the folder again; `keepCurrent` false when it is another folder (see `dropSongsNotIn`). */
+  private async rescan(queue: { keepCurrent?: boolean } = {}): Promise<void> {
     // The first scan must use the stored filters, which load a moment after start.
     await this.ref.read(settingsControllerProvider.notifier).loaded;
     const repository = this.ref.read(libraryRepositoryProvider);
     await repository.refresh(this._hideUnknownArtist, this._minDurationMs);
     this.ref
       .read(playbackServiceProvider)
-      .dropSongsNotIn(repository.songs)
+      .dropSongsNotIn(repository.songs, queue)
       .catch(() => {
         // The queue keeps them; each is then skipped with its own message when its turn comes.
       });

@@ -74,6 +74,7 @@ import playlistRemove from '@material-symbols/svg-400/rounded/playlist_remove.sv
 import clearAll from '@material-symbols/svg-400/rounded/clear_all.svg?raw';
 import libraryAdd from '@material-symbols/svg-400/rounded/library_add.svg?raw';
 import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
+import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 
 // The package has no "insights" symbol: a line chart with two sparkles, drawn on the same 960 grid.
 const insightsPath =
@@ -152,6 +153,7 @@ const ICONS = {
   clear_all: { selected: clearAll, plain: clearAll },
   library_add: { selected: libraryAdd, plain: libraryAdd },
   checklist: { selected: checklist, plain: checklist },
+  edit: { selected: edit, plain: edit },
 } as const;
 
 export type IconName = keyof typeof ICONS;

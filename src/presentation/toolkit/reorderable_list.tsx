@@ -71,11 +71,20 @@ export function ReorderableList<T>(props: {
   // A render makes the rows measure where they stand now. Measured while an opening sheet was still
   // sliding in, they would keep that offset, and a drag would have to go past where the rows really are.
   const [, remeasure] = useReducer((n: number) => n + 1, 0);
+  // The caller's order as last given, for the fallback after a drop that brought no new items.
+  const given = useRef<readonly string[]>(keys);
   // New items from the caller replace whatever order is on screen.
   if (shownFor !== keysId) {
     setShownFor(keysId);
     setOrder(keys);
   }
+  useEffect(() => {
+    given.current = keys;
+    // The new order has arrived: a fallback still pending would put back the order before the drop.
+    clearTimeout(resetTimer.current);
+    // Keyed by the order alone: a new array of the same items is no new order.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keysId]);
   useEffect(() => {
     latest.current = order;
   }, [order]);
@@ -97,7 +106,7 @@ export function ReorderableList<T>(props: {
     );
     if (!indices) return;
     clearTimeout(resetTimer.current);
-    resetTimer.current = setTimeout(() => move(keys), DROPPED_ORDER_MS);
+    resetTimer.current = setTimeout(() => move([...given.current]), DROPPED_ORDER_MS);
     props.onReorder(indices.oldIndex, indices.newIndex);
   };
 

@@ -1,5 +1,7 @@
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { isTypingTarget } from '../../platform/keyboard.ts';
+import { focusHeadingOf, focusNeighbourRow } from './focus_moves.ts';
 import { swipeDismisses } from './list_gestures.ts';
 import styles from './swipe_to_dismiss.module.css';
 
@@ -10,7 +12,9 @@ const COLLAPSE_MS = 300;
  * A row that the user swipes away from the end towards the start (right to left in a left-to-right layout).
  * `background` shows at the end side during the swipe (a red remove icon, say). Past 40 % of the width or
  * with a quick fling the row slides out, collapses over 300 ms and `onDismissed` runs; anything less springs
- * back. No confirmation and no undo: the caller acts at once. Vertical scrolling is left to the list.
+ * back. Delete (or Backspace) on a focused control of the row does the same from the keyboard, and the focus
+ * moves on to the next row. No confirmation: the caller acts at once (and may offer an undo). Vertical
+ * scrolling is left to the list.
  */
 export function SwipeToDismiss(props: {
   children: ReactNode;
@@ -29,23 +33,36 @@ export function SwipeToDismiss(props: {
 
   if (props.disabled) return <>{props.children}</>;
 
-  const onDragEnd = async (_: unknown, info: PanInfo) => {
-    const element = row.current;
-    if (!element) return;
-    const width = element.offsetWidth;
-    if (!swipeDismisses(x.get(), info.velocity.x, width)) {
-      animate(x, 0, { type: 'spring', bounce: 0.2, duration: 0.3 });
-      return;
-    }
+  const dismiss = async (element: HTMLDivElement) => {
     setDismissing(true);
-    await animate(x, -width, { duration: 0.18, ease: 'easeIn' });
+    await animate(x, -element.offsetWidth, { duration: 0.18, ease: 'easeIn' });
     height.set(element.offsetHeight);
     await animate(height, 0, { duration: COLLAPSE_MS / 1000, ease: 'easeInOut' });
     props.onDismissed();
   };
 
+  const onDragEnd = async (_: unknown, info: PanInfo) => {
+    const element = row.current;
+    if (!element) return;
+    if (!swipeDismisses(x.get(), info.velocity.x, element.offsetWidth)) {
+      animate(x, 0, { type: 'spring', bounce: 0.2, duration: 0.3 });
+      return;
+    }
+    await dismiss(element);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const element = row.current;
+    if ((e.key !== 'Delete' && e.key !== 'Backspace') || !element || dismissing) return;
+    if (isTypingTarget(e.target, e.key)) return;
+    e.preventDefault();
+    // The row is going: the focus goes on to the next one rather than to the page.
+    if (!focusNeighbourRow(element, '[data-swipe-row]')) focusHeadingOf(element);
+    void dismiss(element);
+  };
+
   return (
-    <motion.div ref={row} className={styles.row} style={{ height }} data-swipe-row>
+    <motion.div ref={row} className={styles.row} style={{ height }} onKeyDown={onKeyDown} data-swipe-row>
       <motion.div className={styles.background} style={{ opacity: revealed }} aria-hidden>
         {props.background}
       </motion.div>

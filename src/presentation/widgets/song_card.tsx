@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import type { Song } from '../../data/models/song.ts';
 import { Artwork } from './artwork.tsx';
-import { useSongMenu } from '../player/song_menu.tsx';
+import { useItemMenu } from '../player/item_menu.tsx';
 import { usePlaySong } from '../player/use_play_song.ts';
 import styles from './items.module.css';
 
-/** A song in a horizontal row: its cover over title and artist; a tap plays `queue` from it, a long press or a right-click opens its menu. */
+/** A song in a horizontal row: its cover over title and artist; a tap plays `queue` from it, a long press, a right-click or the menu key opens its menu. */
 export const SongCard = memo(function SongCard({ song, queue }: { song: Song; queue: readonly Song[] }) {
   const onTap = usePlaySong(song, queue);
-  const menu = useSongMenu(song);
+  const menu = useItemMenu({ kind: 'song', song, queue });
   return (
     <button
       type="button"

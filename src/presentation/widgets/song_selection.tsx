@@ -10,7 +10,7 @@ import {
 } from '../providers/song_selection_provider.ts';
 import { useScreenStack } from '../navigation.ts';
 import { useRunAsync } from '../run_async.ts';
-import { SNACK_BAR_MS, useSnackBar } from '../snack_bars.ts';
+import { useSnackBar } from '../snack_bars.ts';
 import { showAddToPlaylist } from '../player/add_to_playlist_sheet.tsx';
 import { useBackStep } from '../toolkit/back_step.ts';
 import { Icon, type IconName } from '../toolkit/icon.tsx';
@@ -109,9 +109,8 @@ function SelectionBar({ selection }: { selection: SongSelection }) {
         controller.end();
         runAsync(async () => {
           const undo = await remove(chosen);
-          snackBar.show(`Removed ${Formatters.songCount(chosen.length)}`, SNACK_BAR_MS, {
-            label: 'Undo',
-            onTap: () => runAsync(undo),
+          snackBar.show(`Removed ${Formatters.songCount(chosen.length)}`, {
+            action: { label: 'Undo', run: () => runAsync(undo) },
           });
         });
       },

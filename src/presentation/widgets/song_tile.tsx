@@ -1,4 +1,5 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, useContext, type MouseEvent } from 'react';
+import type { Playlist } from '../../data/models/playlist.ts';
 import type { Song } from '../../data/models/song.ts';
 import { Formatters } from '../../core/utils/formatters.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
@@ -7,9 +8,10 @@ import { songSelectionProvider } from '../providers/song_selection_provider.ts';
 import { Artwork } from './artwork.tsx';
 import { _EqualizerBars } from './equalizer_bars.tsx';
 import { Icon } from '../toolkit/icon.tsx';
-import { useSongMenu } from '../player/song_menu.tsx';
+import { useItemMenu } from '../player/item_menu.tsx';
 import { usePlaySong, type SongQueueSource } from '../player/use_play_song.ts';
 import { useRowSelection } from './song_selection.tsx';
+import { SelectionScopeContext } from './selection_scope_context.ts';
 import styles from './items.module.css';
 import selectionStyles from './song_selection.module.css';
 
@@ -23,9 +25,10 @@ export function leadingKind(
 }
 
 /**
- * One row of a song list; a tap plays `queue` from this song, a long press or a right-click opens its menu
- * ("Play next", "Add to queue", "Select"). While its list is being selected from, it shows a check box and a
- * tap (or Space, or Shift-click for a range) selects it instead. The current song's row is marked. Memoized: a virtual list re-renders its
+ * One row of a song list; a tap plays `queue` from this song, a long press, a right-click or the menu key
+ * opens its menu (with "Select" in a list that can be selected from, "Remove from playlist" in a row of
+ * `playlist`). While its list is being selected from, it shows a check box and a tap (or Space, or
+ * Shift-click for a range) selects it instead. The current song's row is marked. Memoized: a virtual list re-renders its
  * rows on every scroll event, and a row whose song and queue are the same has nothing new to show.
  */
 export const SongTile = memo(function SongTile({
@@ -33,17 +36,28 @@ export const SongTile = memo(function SongTile({
   queue,
   showArtwork = true,
   index,
+  playlist,
 }: {
   song: Song;
   queue: SongQueueSource;
   showArtwork?: boolean;
   index?: number | null;
+  /** The manual playlist the row stands in. */
+  playlist?: Playlist;
 }) {
   const current = useWatch(currentSongProvider);
   const isCurrent = current != null && current.id === song.id;
   const leading = leadingKind(showArtwork, index);
   const onTap = usePlaySong(song, queue);
-  const menu = useSongMenu(song);
+  // A row of a list that can be selected from offers "Select".
+  const scope = useContext(SelectionScopeContext) ?? undefined;
+  const menu = useItemMenu({
+    kind: 'song',
+    song,
+    queue,
+    ...(playlist ? { playlist } : {}),
+    ...(scope ? { scope } : {}),
+  });
   const { selecting, selected } = useRowSelection(song.id);
   const selection = useRead(songSelectionProvider.notifier);
   const rowActions = selecting

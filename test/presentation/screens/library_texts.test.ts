@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Artist } from '../../../src/data/models/artist.ts';
 import { Playlist } from '../../../src/data/models/playlist.ts';
 import { Song } from '../../../src/data/models/song.ts';
+import { LibraryIndex } from '../../../src/data/repositories/library_index.ts';
 import { artistSubtitle } from '../../../src/presentation/screens/library/artists_tab.tsx';
 import { likedSongs, playlistSubtitle } from '../../../src/presentation/screens/library/playlists_tab.tsx';
 import { SMART_PRESETS } from '../../../src/presentation/screens/library/smart_presets.ts';
@@ -28,8 +29,8 @@ describe('the library rows', () => {
   });
 
   it.each([
-    // Stored ids of songs no longer on the device still count.
-    { playlist: new Playlist({ id: 1, name: 'M', isSmart: false, songIds: [1, 99] }), text: '2 songs' },
+    // Stored ids of songs the library does not hold (another folder's) do not count.
+    { playlist: new Playlist({ id: 1, name: 'M', isSmart: false, songIds: [1, 99, 2] }), text: '2 songs' },
     { playlist: new Playlist({ id: 2, name: 'M', isSmart: false, songIds: [1] }), text: '1 songs' },
     {
       playlist: new Playlist({ id: 3, name: 'F', isSmart: true, rules: SMART_PRESETS[1]!.rules }),
@@ -40,7 +41,8 @@ describe('the library rows', () => {
       text: 'Smart · rules could not be read',
     },
   ])('a playlist row reads "$text"', ({ playlist, text }) => {
-    expect(playlistSubtitle(playlist)).toBe(text);
+    const library = new LibraryIndex([song(1, 'X'), song(2, 'X'), song(3, 'Y')], [], []);
+    expect(playlistSubtitle(playlist, library)).toBe(text);
   });
 
   it('the liked songs are the favourites in library order', () => {

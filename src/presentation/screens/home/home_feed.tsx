@@ -16,6 +16,7 @@ import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { MixCard } from '../../widgets/mix_card.tsx';
 import { SectionHeader } from '../../widgets/section_header.tsx';
 import { SongCard } from '../../widgets/song_card.tsx';
+import { useItemMenu } from '../../player/item_menu.tsx';
 import { usePlaySong } from '../../player/use_play_song.ts';
 import items from '../../widgets/items.module.css';
 import {
@@ -59,8 +60,9 @@ const _GreetingBar = memo(function GreetingBar() {
 
 const _QuickTile = memo(function QuickTile({ song, songs }: { song: Song; songs: readonly Song[] }) {
   const play = usePlaySong(song, songs);
+  const menu = useItemMenu({ kind: 'song', song, queue: songs });
   return (
-    <button type="button" className={`${styles.quickTile} ${items.pressable}`} onClick={play}>
+    <button type="button" className={`${styles.quickTile} ${items.pressable}`} {...menu} onClick={play}>
       <Artwork songId={song.id} size={56} radius={0} />
       <span dir="auto" className={styles.quickTitle}>
         {song.title}
@@ -177,9 +179,10 @@ const TopSongRow = memo(function TopSongRow({
   songs: readonly Song[];
 }) {
   const play = usePlaySong(song, songs);
+  const menu = useItemMenu({ kind: 'song', song, queue: songs });
   return (
     <li>
-      <button type="button" className={`${styles.topRow} ${items.pressable}`} onClick={play}>
+      <button type="button" className={`${styles.topRow} ${items.pressable}`} {...menu} onClick={play}>
         <span className={styles.rank}>{rank}</span>
         <Artwork songId={song.id} size={50} radius={10} />
         <span className={styles.topTexts}>

@@ -1,6 +1,7 @@
 import { Formatters } from '../../../core/utils/formatters.ts';
 import type { Artist } from '../../../data/models/artist.ts';
 import { useAppNav } from '../../navigation.ts';
+import { useItemMenu } from '../../player/item_menu.tsx';
 import { LIST_QUALITY } from '../../widgets/artwork.tsx';
 import { Icon } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
@@ -34,11 +35,13 @@ export function artistSubtitle(artist: Artist): string {
 
 function ArtistRow({ artist }: { artist: Artist }) {
   const nav = useAppNav();
+  const menu = useItemMenu({ kind: 'artist', artist });
   return (
     <div className={styles.artistRow}>
       <button
         type="button"
         className={`${styles.row} ${items.pressable}`}
+        {...menu}
         onClick={() => void nav.openArtist(artist)}
         data-testid="artist-row"
       >

@@ -1,14 +1,17 @@
 import type { Playlist } from '../../../data/models/playlist.ts';
 import type { Song } from '../../../data/models/song.ts';
+import type { LibraryIndex } from '../../../data/repositories/library_index.ts';
 import { GeneratedMix } from '../../../domain/recommendation_engine.ts';
 import { useWatch } from '../../../platform/state/index.ts';
-import { allSongsProvider } from '../../providers/library_provider.ts';
+import { allSongsProvider, librarySnapshotProvider } from '../../providers/library_provider.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
 import { useAppNav, useScreenStack } from '../../navigation.ts';
 import { errorText, useRunAsync } from '../../run_async.ts';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { ScrollArea } from '../../toolkit/scroll_area.tsx';
 import { SwipeToDismiss } from '../../toolkit/swipe_to_dismiss.tsx';
+import { useItemActions } from '../../player/item_actions.ts';
+import { useItemMenu, type MenuTarget } from '../../player/item_menu.tsx';
 import { createPlaylist, usePlaylistController } from './playlist_creation.tsx';
 import items from '../../widgets/items.module.css';
 import { Spinner } from '../../toolkit/spinner.tsx';
@@ -25,12 +28,14 @@ export function likedSongs(songs: readonly Song[]): Song[] {
 }
 
 /**
- * A playlist row's second line: stored ids for a manual one (missing songs count too), rules for a smart one;
- * rules that could not be read are said so rather than counted as none.
+ * A playlist row's second line: for a manual one the songs of it that the library holds (entries of songs
+ * from another folder stay stored but do not count), rules for a smart one; rules that could not be read
+ * are said so rather than counted as none.
  */
-export function playlistSubtitle(playlist: Playlist): string {
+export function playlistSubtitle(playlist: Playlist, library: Pick<LibraryIndex, 'songsByIds'>): string {
   if (playlist.isSmart && playlist.hasBrokenRules) return 'Smart · rules could not be read';
-  return playlist.isSmart ? `Smart · ${playlist.rules.length} rule(s)` : `${playlist.songIds.length} songs`;
+  if (playlist.isSmart) return `Smart · ${playlist.rules.length} rule(s)`;
+  return `${library.songsByIds(playlist.songIds).length} songs`;
 }
 
 /** The plus tile that starts the creation flow. */
@@ -51,18 +56,22 @@ export function _ActionTile(props: { icon: IconName; title: string; subtitle: st
 }
 
 /** A playlist-like row: a gradient square with a white icon, the title, the subtitle and a chevron. */
-export function _PlaylistTile(props: {
+function PlaylistTile(props: {
   colours: readonly [string, string];
   icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** The menu of what the tile stands for: a playlist, or the liked songs as a mix. */
+  menu: MenuTarget;
 }) {
   const [from, to] = props.colours;
+  const menu = useItemMenu(props.menu);
   return (
     <button
       type="button"
       className={`${styles.row} ${items.pressable}`}
+      {...menu}
       onClick={props.onTap}
       data-testid="playlist-tile"
     >
@@ -85,8 +94,11 @@ export function _PlaylistTile(props: {
   );
 }
 
-function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
+export const _PlaylistTile = PlaylistTile;
+
+function PlaylistRows({ onDelete }: { onDelete: (playlist: Playlist) => void }) {
   const nav = useAppNav();
+  const library = useWatch(librarySnapshotProvider);
   const playlists = useWatch(playlistControllerProvider);
   const list = playlists.value;
   if (list === undefined) {
@@ -118,15 +130,16 @@ function PlaylistRows({ onDelete }: { onDelete: (id: number) => void }) {
               <Icon name="delete" size={26} />
             </span>
           }
-          onDismissed={() => onDelete(playlist.id)}
+          onDismissed={() => onDelete(playlist)}
         >
           <div data-key={`playlist-${playlist.id}`}>
             <_PlaylistTile
               colours={playlist.isSmart ? SMART_GRADIENT : MANUAL_GRADIENT}
               icon={playlist.isSmart ? 'auto_awesome' : 'queue_music'}
               title={playlist.name}
-              subtitle={playlistSubtitle(playlist)}
+              subtitle={playlistSubtitle(playlist, library)}
               onTap={() => void nav.openPlaylist(playlist)}
+              menu={{ kind: 'playlist', playlist }}
             />
           </div>
         </SwipeToDismiss>
@@ -142,7 +155,9 @@ export function PlaylistsTab() {
   const stack = useScreenStack();
   const songs = useWatch(allSongsProvider);
   const controller = usePlaylistController();
+  const actions = useItemActions();
   const liked = likedSongs(songs);
+  const likedMix = () => new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs));
   return (
     <ScrollArea className={styles.scroll}>
       <div className={`${styles.content} ${styles.playlists}`}>
@@ -158,11 +173,10 @@ export function PlaylistsTab() {
           icon="favorite"
           title="Liked Songs"
           subtitle={`${liked.length} liked`}
-          onTap={() =>
-            void nav.openMix(new GeneratedMix('Liked Songs', 'Everything you loved', likedSongs(songs)))
-          }
+          onTap={() => void nav.openMix(likedMix())}
+          menu={{ kind: 'mix', mix: likedMix() }}
         />
-        <PlaylistRows onDelete={(id) => runAsync(() => controller.delete(id))} />
+        <PlaylistRows onDelete={(playlist) => runAsync(() => actions.deletePlaylist(playlist))} />
       </div>
     </ScrollArea>
   );

@@ -27,7 +27,8 @@ import items from '../../widgets/items.module.css';
 import { openLyrics } from './lyrics_sheet.tsx';
 import { NowPlayingProgress } from './now_playing_progress.tsx';
 import { closesPlayer, coverSwipe } from './player_gestures.ts';
-import { showTrackMenu, trackMenuLookups } from './track_menu.tsx';
+import { songFacts } from '../../player/item_menu_model.ts';
+import { showTrackMenu } from './track_menu.tsx';
 import styles from './now_playing.module.css';
 
 const playingOf = (v: AsyncValue<boolean>) => (v.hasValue ? v.value === true : false);
@@ -43,11 +44,10 @@ const _TopBar = memo(function TopBar({ mood }: { mood: string }) {
   const overlay = useOverlay();
   const container = useContainer();
   const openMenu = () => {
-    // The menu is for the song current at the tap; its lookups are taken once.
+    // The menu is for the song current at the tap; what it offers is looked up once.
     const song = container.read(currentSongProvider);
     if (!song) return;
-    const lookups = trackMenuLookups(song, container.read(librarySnapshotProvider));
-    runAsync(showTrackMenu(stack, song, lookups));
+    runAsync(showTrackMenu(stack, song, songFacts(song, container.read(librarySnapshotProvider))));
   };
   return (
     <div className={styles.topBar} data-ink>

@@ -1,70 +1,52 @@
-import type { Album } from '../../../data/models/album.ts';
-import type { Artist } from '../../../data/models/artist.ts';
 import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
-import { libraryControllerProvider, type LibrarySnapshot } from '../../providers/library_provider.ts';
-import { playbackControllerProvider } from '../../providers/playback_provider.ts';
+import { libraryControllerProvider } from '../../providers/library_provider.ts';
 import { settingsControllerProvider } from '../../providers/settings_provider.ts';
 import { useAppNav, useScreenStack, type ScreenStack } from '../../navigation.ts';
 import { useRunAsync } from '../../run_async.ts';
 import { useSnackBar } from '../../snack_bars.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
+import { useItemActions } from '../../player/item_actions.ts';
+import { likeEntry, type MenuActionId, type MenuFacts } from '../../player/item_menu_model.ts';
+import { MenuSheetItem } from '../../player/menu_sheet.tsx';
 import { openUpNext } from '../../player/up_next_sheet.tsx';
 import { openSleepTimer } from '../../player/sleep_timer_views.tsx';
 import items from '../../widgets/items.module.css';
 import styles from '../../player/menu_sheet.module.css';
-import { MENU_SHEET_BACKGROUND, MenuSheetItem } from '../../player/menu_sheet.tsx';
-import { showAddToPlaylist } from '../../player/add_to_playlist_sheet.tsx';
 
-/** What the track menu looked up when it opened; it does not follow later changes. */
-export interface TrackMenuLookups {
-  readonly artist: Artist | undefined;
-  readonly album: Album | undefined;
-  readonly liked: boolean;
-}
+const SHEET_BACKGROUND = '#13131A';
 
-/** The library lookups the track menu needs. */
-export type TrackMenuLibrary = Pick<
-  LibrarySnapshot,
-  'artistById' | 'artistByName' | 'albumByName' | 'isLiked'
->;
-
-/** The song's artist (by id, else by exact name), its album (by exact name) and whether it is liked. */
-export function trackMenuLookups(song: Song, library: TrackMenuLibrary): TrackMenuLookups {
-  const artist = library.artistById(song.artistId ?? -1) ?? library.artistByName(song.artist);
-  return { artist, album: library.albumByName(song.album), liked: library.isLiked(song) };
-}
-
-/** Opens the full player's menu for `song`: like, add to playlist, go to artist or album, and more. */
-export function showTrackMenu(stack: ScreenStack, song: Song, lookups: TrackMenuLookups): Promise<void> {
-  return showSheet<void>(stack, (close) => <TrackMenu song={song} lookups={lookups} close={close} />, {
-    background: MENU_SHEET_BACKGROUND,
+/**
+ * Opens the full player's menu for `song`: like, add to playlist, go to artist or album, and more. `facts`
+ * are what the menu looked up when it opened (`songFacts`); it does not follow later changes.
+ */
+export function showTrackMenu(stack: ScreenStack, song: Song, facts: MenuFacts): Promise<void> {
+  return showSheet<void>(stack, (close) => <TrackMenu song={song} facts={facts} close={close} />, {
+    background: SHEET_BACKGROUND,
     label: song.title,
   }).then(() => undefined);
 }
 
-function TrackMenu({
-  song,
-  lookups,
-  close,
-}: {
-  song: Song;
-  lookups: TrackMenuLookups;
-  close: () => Promise<void>;
-}) {
+/**
+ * The item menu's actions for the current song, with the player's own rows (up next, the sleep timer, hiding
+ * unknown-artist tracks) beside them.
+ */
+function TrackMenu({ song, facts, close }: { song: Song; facts: MenuFacts; close: () => Promise<void> }) {
   const runAsync = useRunAsync();
   const snackBar = useSnackBar();
-  const nav = useAppNav();
   const stack = useScreenStack();
+  const nav = useAppNav();
+  const actions = useItemActions();
   const library = useRead(libraryControllerProvider.notifier);
   const settings = useRead(settingsControllerProvider.notifier);
-  const playback = useRead(playbackControllerProvider.notifier);
-  const { artist, album, liked } = lookups;
+  const { artist, album, liked } = facts;
   // Each item closes the menu before it acts, so whatever it opens gets its own place on the stack.
   const after = (act: () => void) => async () => {
     await close();
     act();
   };
+  const shared = (id: MenuActionId) => after(() => runAsync(actions.run(id, { kind: 'song', song }, facts)));
+  const like = likeEntry(liked);
   return (
     <div className={styles.menu} role="menu" aria-label={song.title}>
       <div className={styles.header}>
@@ -76,30 +58,10 @@ function TrackMenu({
         </span>
       </div>
       <div className={styles.divider} />
-      <MenuSheetItem
-        glyph="favorite"
-        label={liked ? 'Remove from Liked' : 'Add to Liked'}
-        onTap={after(() => runAsync(library.toggleFavorite(song.id)))}
-      />
-      <MenuSheetItem
-        glyph="playlist_add"
-        label="Add to playlist"
-        onTap={after(() => runAsync(showAddToPlaylist(stack, [song])))}
-      />
-      {artist && !song.isUnknownArtist && (
-        <MenuSheetItem
-          glyph="person"
-          label="Go to artist"
-          onTap={after(() => runAsync(nav.openArtist(artist)))}
-        />
-      )}
-      {album && (
-        <MenuSheetItem
-          glyph="album"
-          label="Go to album"
-          onTap={after(() => runAsync(nav.openAlbum(album)))}
-        />
-      )}
+      <MenuSheetItem glyph={like.icon} label={like.label} filled={liked} onTap={shared('like')} />
+      <MenuSheetItem glyph="playlist_add" label="Add to playlist" onTap={shared('addToPlaylist')} />
+      {artist && <MenuSheetItem glyph="person" label="Go to artist" onTap={shared('goToArtist')} />}
+      {album && <MenuSheetItem glyph="album" label="Go to album" onTap={shared('goToAlbum')} />}
       {song.isUnknownArtist && (
         <MenuSheetItem
           glyph="visibility_off"
@@ -111,16 +73,8 @@ function TrackMenu({
           })}
         />
       )}
-      <MenuSheetItem
-        glyph="queue_play_next"
-        label="Play next"
-        onTap={after(() => runAsync(playback.playNext([song]).then(() => snackBar.show('Will play next'))))}
-      />
-      <MenuSheetItem
-        glyph="add_to_queue"
-        label="Add to queue"
-        onTap={after(() => runAsync(playback.addToQueue([song]).then(() => snackBar.show('Added to queue'))))}
-      />
+      <MenuSheetItem glyph="queue_play_next" label="Play next" onTap={shared('playNext')} />
+      <MenuSheetItem glyph="add_to_queue" label="Add to queue" onTap={shared('addToQueue')} />
       <MenuSheetItem glyph="playlist_play" label="Up next" onTap={after(() => runAsync(openUpNext(stack)))} />
       <MenuSheetItem
         glyph="bedtime"

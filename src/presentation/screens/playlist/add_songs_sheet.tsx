@@ -24,13 +24,14 @@ function Candidate({ song, added, onAdd }: { song: Song; added: boolean; onAdd: 
           {song.artist}
         </span>
       </span>
+      {/* Not `disabled` once added: the focus stays on the button rather than falling to the page. */}
       <button
         type="button"
         className={styles.addButton}
         data-added={added}
-        disabled={added}
+        aria-disabled={added}
         aria-label={added ? `${song.title} added` : `Add ${song.title}`}
-        onClick={onAdd}
+        onClick={added ? undefined : onAdd}
       >
         <Icon name={added ? 'check_circle' : 'add_circle'} size={26} selected={added} />
       </button>

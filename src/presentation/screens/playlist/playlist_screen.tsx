@@ -121,7 +121,7 @@ export function PlaylistScreen({ playlist: opened }: { playlist: Playlist }) {
             )
           }
         >
-          <_ReorderableSongs playlistId={playlist.id} songs={songs} />
+          <_ReorderableSongs playlist={playlist} songs={songs} />
         </SongSelectionScope>
       </ScrollArea>
     );

@@ -1,6 +1,8 @@
+import type { Playlist } from '../../../data/models/playlist.ts';
 import type { Song } from '../../../data/models/song.ts';
 import { useRead } from '../../../platform/state/index.ts';
 import { playlistControllerProvider } from '../../providers/playlist_provider.ts';
+import { useItemActions } from '../../player/item_actions.ts';
 import { useRunAsync } from '../../run_async.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { DragHandle, ReorderableList, type DragHandleProps } from '../../toolkit/reorderable_list.tsx';
@@ -11,6 +13,7 @@ import styles from './playlist_screen.module.css';
 
 function _SongRow(props: {
   song: Song;
+  playlist: Playlist;
   queue: readonly Song[];
   handle: DragHandleProps;
   onRemove: () => void;
@@ -28,7 +31,7 @@ function _SongRow(props: {
     >
       <div className={styles.songRow} data-key={`pl-song-${song.id}`}>
         <div className={styles.songTile}>
-          <SongTile song={song} queue={props.queue} showArtwork />
+          <SongTile song={song} queue={props.queue} showArtwork playlist={props.playlist} />
         </div>
         <DragHandle handle={handle} title={song.title} onStep={props.onStep} />
       </div>
@@ -37,14 +40,16 @@ function _SongRow(props: {
 }
 
 /**
- * A manual playlist's songs: a handle drags a song to a new place at once, a swipe to the start removes it.
- * The new order is stored and shows when the playlist comes back from the store.
+ * A manual playlist's songs: a handle drags a song to a new place at once, a swipe to the start (or Delete on
+ * a focused row, or the row's menu) removes it, with "Undo". The new order is stored and shows when the
+ * playlist comes back from the store.
  */
-function ReorderableSongs({ playlistId, songs }: { playlistId: number; songs: readonly Song[] }) {
+function ReorderableSongs({ playlist, songs }: { playlist: Playlist; songs: readonly Song[] }) {
   const runAsync = useRunAsync();
   const controller = useRead(playlistControllerProvider.notifier);
+  const actions = useItemActions();
   const reorder = (oldIndex: number, newIndex: number) =>
-    runAsync(() => controller.reorder(playlistId, reorderedSongIds(songs, oldIndex, newIndex)));
+    runAsync(() => controller.reorder(playlist.id, reorderedSongIds(songs, oldIndex, newIndex)));
   return (
     <ReorderableList
       items={songs}
@@ -54,9 +59,10 @@ function ReorderableSongs({ playlistId, songs }: { playlistId: number; songs: re
       renderItem={(song, _shownAt, handle) => (
         <_SongRow
           song={song}
+          playlist={playlist}
           queue={songs}
           handle={handle}
-          onRemove={() => runAsync(() => controller.removeSong(playlistId, song.id))}
+          onRemove={() => runAsync(() => actions.removeFromPlaylist(playlist, song))}
           onStep={(step) => {
             const index = songs.findIndex((s) => s.id === song.id);
             // A move down counts positions before the song is taken out: one further.

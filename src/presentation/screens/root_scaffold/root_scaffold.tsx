@@ -1,5 +1,16 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Haptics } from '../../../platform/haptics.ts';
+import { useWatch } from '../../../platform/state/index.ts';
+import { useScreenStack } from '../../navigation.ts';
+import { currentSongProvider } from '../../providers/playback_provider.ts';
+import { firstTabbable } from '../../toolkit/focus_moves.ts';
 import { Glass } from '../../toolkit/glass.tsx';
 import { Icon, type IconName } from '../../toolkit/icon.tsx';
 import { MiniPlayer } from '../../player/mini_player.tsx';
@@ -52,24 +63,50 @@ function useBarClearance(body: RefObject<HTMLElement | null>, bar: RefObject<HTM
   }, [body, bar]);
 }
 
+/**
+ * The first stop of the Tab order, shown only while it has the focus: it jumps over the screen to the mini
+ * player (to the tab bar while nothing plays).
+ */
+function SkipLink({ bottomBar }: { bottomBar: RefObject<HTMLDivElement | null> }) {
+  const playing = useWatch(currentSongProvider) !== null;
+  return (
+    <button
+      type="button"
+      className={styles.skipLink}
+      onClick={() => {
+        const bar = bottomBar.current;
+        if (bar) firstTabbable(bar)?.focus();
+      }}
+    >
+      {playing ? 'Skip to player' : 'Skip to tabs'}
+    </button>
+  );
+}
+
 /** The shell: four tab screens kept alive side by side, the mini player and the frosted tab bar. */
 export function RootScaffold() {
-  const [index, setIndex] = useState(0);
+  // The selected tab lives on the screen stack: the system back goes from another tab to Home.
+  const stack = useScreenStack();
+  const index = useSyncExternalStore(
+    (onChange) => stack.tab.subscribe(onChange),
+    () => stack.tab.value,
+  );
   // Built once: every tab stays mounted so its scroll position and state survive tab switches.
   const [screens] = useState(() => NAV_ITEMS.map((item) => item.screen()));
-  const [showers] = useState(() => NAV_ITEMS.map((_, i) => () => setIndex(i)));
+  const [showers] = useState(() => NAV_ITEMS.map((_, i) => () => stack.selectTab(i)));
   const body = useRef<HTMLDivElement>(null);
-  const bar = useRef<HTMLDivElement>(null);
-  useBarClearance(body, bar);
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useBarClearance(body, bottomBar);
 
   const _select = (next: number) => {
     if (next === index) return;
     Haptics.selectionClick();
-    setIndex(next);
+    stack.selectTab(next);
   };
 
   return (
     <div className={styles.scaffold}>
+      <SkipLink bottomBar={bottomBar} />
       <div ref={body} className={styles.body}>
         {screens.map((screen, i) => (
           <section
@@ -86,7 +123,7 @@ export function RootScaffold() {
           </section>
         ))}
       </div>
-      <div ref={bar} className={styles.bottomBar}>
+      <div ref={bottomBar} className={styles.bottomBar}>
         <MiniPlayer />
         <div className={styles.gap} />
         <Glass blur={28} radius={26} tint={0xff1c1c26} opacity={0.14} className={styles.tabBar}>
