@@ -55,7 +55,7 @@ async function auditEveryView(
     await library(page).getByRole('tab', { name, exact: true }).click();
     await settled(library(page).locator(`[data-library-page="${name}"]`));
   };
-  for (const name of ['Songs', 'Albums', 'Artists', 'Playlists']) {
+  for (const name of ['Songs', 'Albums', 'Artists', 'Playlists', 'Folders']) {
     await libraryTab(name);
     await audit(`Library: ${name}`);
   }
@@ -69,7 +69,7 @@ async function auditEveryView(
   await audit('Album');
   await back(page, () => screen(page, 'album').count());
   await libraryTab('Artists');
-  await library(page).locator('[data-library-page="Artists"] button').first().click();
+  await library(page).locator('[data-library-page="Artists"]').getByTestId('artist-row').first().click();
   await settled(screen(page, 'artist'));
   await audit('Artist');
   await back(page, () => screen(page, 'artist').count());
@@ -172,13 +172,18 @@ describe('the accessibility audit', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ])('finds no serious or critical violation on any screen or sheet at %s size', async (_, viewport) => {
-    const context = await browser.newContext({ viewport });
-    const { page, errors } = await freshApp(context);
-    const { findings, views, small } = await auditEveryView(page);
-    expect(views.length).toBeGreaterThan(20);
-    expect(findings, describeFindings(findings)).toEqual([]);
-    expect(small.map((t) => `${t.view}: ${t.name} ${t.size}`)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+  ])(
+    'finds no serious or critical violation on any screen or sheet at %s size',
+    async (_, viewport) => {
+      const context = await browser.newContext({ viewport });
+      const { page, errors } = await freshApp(context);
+      const { findings, views, small } = await auditEveryView(page);
+      expect(views.length).toBeGreaterThan(20);
+      expect(findings, describeFindings(findings)).toEqual([]);
+      expect(small.map((t) => `${t.view}: ${t.name} ${t.size}`)).toEqual([]);
+      expect(errors).toEqual([]);
+      // About thirty views, each audited and hit-tested: longer than one journey on a loaded machine.
+    },
+    150_000,
+  );
 });
