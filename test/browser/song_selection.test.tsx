@@ -31,7 +31,7 @@ async function setup(remove?: (songs: readonly Song[]) => Promise<() => Promise<
   const barButton = (name: string) =>
     [...(bar()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name)!;
   const snack = () => view.querySelector('[data-snack-bar]');
-  const menus = () => document.querySelectorAll('[data-song-menu]');
+  const menus = () => document.querySelectorAll('[data-item-menu]');
   const startAt = async (row: number) => {
     // A menu closed a moment ago may still be fading out: wait until it is gone.
     await expect.poll(() => menus().length).toBe(0);
