@@ -11,7 +11,9 @@ const DESKTOP = { width: 1280, height: 800 };
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-const miniPlayer = (page: Page) => page.getByTestId('mini-player');
+// The mini player's own button that opens the full player: where the keyboard lands on it.
+const miniPlayer = (page: Page) =>
+  page.getByTestId('mini-player').locator('button[aria-label^="Open player"]');
 const playlistsPage = (page: Page) =>
   page.locator('section[data-tab="Library"] [data-library-page="Playlists"]');
 const playlistScreen = (page: Page) => page.locator('[data-screen="playlist"]');

@@ -162,7 +162,9 @@ describe('an imported backup', () => {
       .getByRole('dialog', { name: 'Import this backup?' })
       .getByRole('button', { name: 'Import all' })
       .click();
-    await expect.poll(() => page.locator('[data-snack-bar]').innerText()).toMatch(/^Imported: .*1 playlist/);
+    await expect
+      .poll(() => page.locator('[data-field="import-result"]').innerText())
+      .toMatch(/^Imported: .*1 playlist/);
     await closeSettings(page);
 
     await showPlaylists(page);
@@ -180,7 +182,12 @@ describe('another music folder', () => {
     const picked = await playlistOf(page, 'Old folder', 3);
     await playlistScreen(page).getByTestId('song-tile').first().click();
     await expect
-      .poll(() => page.getByTestId('mini-player').getAttribute('aria-label'))
+      .poll(() =>
+        page
+          .getByTestId('mini-player')
+          .locator('button[aria-label^="Open player"]')
+          .getAttribute('aria-label'),
+      )
       .toBe(`Open player: ${picked[0]}`);
     await page.goBack();
     await expect.poll(() => libraryPage(page, 'Playlists').innerText()).toContain('Old folder\n3 songs');

@@ -93,7 +93,7 @@ const artistNames = (page: Page) =>
 /** Starts selecting at the row titled `title` of `scope`, from its menu. */
 async function startSelecting(page: Page, scope: Locator, title: string): Promise<void> {
   await scope.getByTestId('song-tile').filter({ hasText: title }).click({ button: 'right' });
-  await page.locator('[data-song-menu]').getByRole('menuitem', { name: 'Select' }).click();
+  await page.locator('[data-item-menu]').getByRole('menuitem', { name: 'Select' }).click();
   await expect.poll(() => selectionBar(page).innerText()).toContain('1 selected');
 }
 
@@ -369,7 +369,7 @@ describe('the library, as a listener who knows it uses it', () => {
     const songs = libraryPage(page, 'Songs');
     await row(songs, 'First Light').focus();
     await page.keyboard.press('ContextMenu');
-    const menu = page.locator('[data-song-menu]');
+    const menu = page.locator('[data-item-menu]');
     await expect.poll(() => menu.isVisible()).toBe(true);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Select');
