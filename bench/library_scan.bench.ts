@@ -80,7 +80,7 @@ afterAll(async () => {
   for (const [files, samples] of samplesOf) report(files, samples);
   if (samplesOf.size > 1) curve();
   console.log(`heaps measured in: ${[...heapNames].join(', ')}`);
-});
+}, 600_000);
 
 const MB = 2 ** 20;
 

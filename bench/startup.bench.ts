@@ -69,7 +69,7 @@ afterAll(() => {
     console.table(NAMES.map((name) => ({ name, 'median ms (min–max, runs)': samples.summary(name) })));
     console.log(`feed painted / goal of 800 ms: ${(samples.median('feed painted') / 800).toFixed(2)}`);
   }
-});
+}, 600_000);
 
 for (const files of SIZES) {
   const samples = new Samples();

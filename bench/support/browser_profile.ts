@@ -190,9 +190,12 @@ export async function libraryProfile(origin: string, source: string): Promise<Li
   let bytes: number;
   try {
     bytes = await copyLibrary(browser.context, origin, source);
-  } finally {
+  } catch (e) {
     await browser.close();
+    rmSync(template, { recursive: true, force: true });
+    throw e;
   }
+  await browser.close();
   const clones: string[] = [];
   return {
     bytes,
