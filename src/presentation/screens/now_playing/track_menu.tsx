@@ -8,13 +8,11 @@ import { useSnackBar } from '../../snack_bars.ts';
 import { showSheet } from '../../toolkit/bottom_sheet.tsx';
 import { useItemActions } from '../../player/item_actions.ts';
 import { likeEntry, type MenuActionId, type MenuFacts } from '../../player/item_menu_model.ts';
-import { MenuSheetItem } from '../../player/menu_sheet.tsx';
+import { MENU_SHEET_BACKGROUND, MenuSheetItem } from '../../player/menu_sheet.tsx';
 import { openUpNext } from '../../player/up_next_sheet.tsx';
 import { openSleepTimer } from '../../player/sleep_timer_views.tsx';
 import items from '../../widgets/items.module.css';
 import styles from '../../player/menu_sheet.module.css';
-
-const SHEET_BACKGROUND = '#13131A';
 
 /**
  * Opens the full player's menu for `song`: like, add to playlist, go to artist or album, and more. `facts`
@@ -22,7 +20,7 @@ const SHEET_BACKGROUND = '#13131A';
  */
 export function showTrackMenu(stack: ScreenStack, song: Song, facts: MenuFacts): Promise<void> {
   return showSheet<void>(stack, (close) => <TrackMenu song={song} facts={facts} close={close} />, {
-    background: SHEET_BACKGROUND,
+    background: MENU_SHEET_BACKGROUND,
     label: song.title,
   }).then(() => undefined);
 }
